@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  chooseStartLanguage,
+  createI18n,
+  detectCsvFormat,
+  missingKeyMessage,
+  parseTranslations,
+} from './i18n';
+
+describe('detectCsvFormat', () => {
+  it.each([
+    ['key,en,ru\r\nA,"b",c', ',', '"', '\r\n'],
+    ['key;en;ru\nA;b;c', ';', '"', '\n'],
+    ['key\ten\tru\nA\t\u201db\u201d\tc', '\t', '\u201d', '\n'],
+    // The first candidate to occur wins, even when another one occurs more often.
+    ['key;en,ru,x\n\'a\',"b"', ';', "'", '\n'],
+    ['a\nb\r\nc', ',', '"', '\n'],
+    ['a\r\nb\nc', ',', '"', '\r\n'],
+    ['no separators at all', ',', '"', '\r\n'],
+  ])('%j', (text, delimiter, quoteChar, newline) => {
+    expect(detectCsvFormat(text)).toEqual({ delimiter, quoteChar, newline });
+  });
+});
+
+describe('parseTranslations', () => {
+  it('reads quoted separators, line breaks in quotes, a BOM, ragged rows and extra columns', () => {
+    const csv =
+      '\ufeff"key","en","ru","de"\r\n' +
+      '"Save","Save, now","Сохранить","Speichern"\r\n' +
+      '"Two","line one\r\nline two","две"\r\n' +
+      '"Short","only en"\r\n' +
+      '"Empty","","пусто"\r\n' +
+      '"Extra","e","r","d","surplus"\r\n' +
+      '"<b>x</b>","<b>bold</b>","<i>"\r\n';
+    const t = parseTranslations(csv);
+    expect(t.en).toEqual({
+      Save: 'Save, now',
+      Two: 'line one\r\nline two',
+      Short: 'only en',
+      Extra: 'e',
+      '<b>x</b>': '<b>bold</b>',
+    });
+    expect(t.ru).toEqual({
+      Save: 'Сохранить',
+      Two: 'две',
+      Empty: 'пусто',
+      Extra: 'r',
+      '<b>x</b>': '<i>',
+    });
+    expect(t.de?.Save).toBe('Speichern');
+  });
+
+  it('reads semicolon files with LF line ends', () => {
+    expect(parseTranslations('key;en;ru\nColor;Colour;Цвет\n').ru).toEqual({ Color: 'Цвет' });
+  });
+
+  it.each([[''], ['<!doctype html><html><body>not csv</body></html>'], ['key\nA\n']])(
+    'rejects a text with no language columns: %j',
+    (text) => {
+      expect(() => parseTranslations(text)).toThrow(/no language columns/);
+    },
+  );
+
+  it('the shipped asset has all 33 keys in both languages and Russian "ru" is "Русский"', () => {
+    const t = parseTranslations(readFileSync('public/assets/lang/a2.csv', 'utf8'));
+    expect(Object.keys(t.en ?? {})).toHaveLength(33);
+    expect(Object.keys(t.ru ?? {})).toEqual(Object.keys(t.en ?? {}));
+    expect(t.ru?.ru).toBe('Русский');
+    expect(t.en?.ru).not.toBe('Русский');
+    expect(t.en?.['My Pictures']).toBeDefined();
+    expect(t.en?.['My pictures']).toBeDefined();
+  });
+});
+
+describe('chooseStartLanguage', () => {
+  it.each([
+    [null, 'ru-UA', 'ru'],
+    [null, 'ru_RU', 'ru'],
+    [null, 'RU', 'ru'],
+    [null, 'de', 'en'],
+    [null, 'de-DE', 'en'],
+    [null, 'en-GB', 'en'],
+    ['ru', 'en-US', 'ru'],
+    ['en', 'ru-RU', 'en'],
+    [null, 'iw', 'en'],
+    [null, null, 'en'],
+    [null, '', 'en'],
+    [null, '@@garbage', 'en'],
+    ['!!', 'ru', 'en'],
+  ])('saved %j, device %j -> %s', (saved, device, expected) => {
+    expect(chooseStartLanguage(saved, device)).toBe(expected);
+  });
+
+  it('canonicalises deprecated codes before comparing', async () => {
+    const { languageOf } = await import('./i18n');
+    expect(languageOf('iw')).toBe('he');
+    expect(languageOf('in-ID')).toBe('id');
+    expect(languageOf('ru_UA')).toBe('ru');
+  });
+});
+
+describe('createI18n', () => {
+  it('shows the key itself for a missing translation and logs it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const i18n = await createI18n({ en: { Save: 'Save' }, ru: { Save: 'Сохранить' } }, 'ru');
+    expect(i18n.t('Save')).toBe('Сохранить');
+    expect(i18n.t('Hide/Show')).toBe('Hide/Show');
+    expect(i18n.t('Do you want delete selected Image?')).toBe('Do you want delete selected Image?');
+    expect(warn).toHaveBeenCalledWith(missingKeyMessage('Hide/Show'));
+    expect(missingKeyMessage('X')).toBe('Localization key [X] not found');
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,121 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { DialogHost } from './dialog_host';
+import {
+  chooseStartLanguage,
+  createI18n,
+  loadTranslations,
+  localeKey,
+  supportedLanguages,
+} from './i18n';
+import { MyGallery } from './page_gallery/gallery';
+import { MyApp as PaintApp } from './page_paint/main';
+import { onResumed } from './platform/fullscreen';
+import { openPrefs } from './platform/prefs';
+import { shareData } from './sharedata';
+import { enterFullScreen, theme } from './shell';
+
+/** The root page: both pages stay mounted and alive; the one at pageIndex is shown. */
+function MyHomePage() {
+  const [pageIndex, setPageIndex] = useState(() => shareData.readIndexPage());
+  const [pages] = useState<ReactElement[]>(() => [
+    <PaintApp key="paint" />,
+    <MyGallery key="gallery" />,
+  ]);
+
+  const callBack = useCallback((value: number) => {
+    shareData.saveIndexPage(value).catch(() => undefined);
+    setPageIndex(value);
+  }, []);
+  shareData.onPageChanged = callBack;
+
+  useEffect(() => onResumed(() => void enterFullScreen()), []);
+
+  return (
+    <>
+      {pages.map((page, i) => (
+        <div
+          key={i}
+          inert={i !== pageIndex}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            visibility: i === pageIndex ? 'visible' : 'hidden',
+          }}
+        >
+          {page}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The root application: theme, localization and the root page. */
+function MyApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <MyHomePage />
+      <DialogHost />
+    </ThemeProvider>
+  );
+}
+
+/** What the localization facility shows instead of the interface when its asset fails. */
+function ErrorDisplay({ message }: { message: string }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#b71c1c',
+        color: '#ffeb3b',
+        padding: 16,
+        fontFamily: 'monospace',
+        fontSize: 16,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {message}
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+
+  const prefs = await openPrefs();
+  const saved = prefs.getString(localeKey);
+  const language = chooseStartLanguage(saved, navigator.language ?? null);
+  // The store is open already, so the handle is in place long before the first page is built.
+  void shareData.getSharedPreferences();
+
+  let i18n;
+  try {
+    i18n = await createI18n(await loadTranslations(), language);
+  } catch (e) {
+    root.render(<ErrorDisplay message={e instanceof Error ? e.message : String(e)} />);
+    return;
+  }
+  i18n.on('languageChanged', (lng) => {
+    if ((supportedLanguages as readonly string[]).includes(lng)) {
+      prefs.setString(localeKey, lng).catch(() => undefined);
+    }
+    document.documentElement.lang = lng;
+  });
+  document.documentElement.lang = language;
+
+  root.render(
+    <StrictMode>
+      <I18nextProvider i18n={i18n}>
+        <MyApp />
+      </I18nextProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

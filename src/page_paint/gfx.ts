@@ -1,0 +1,57 @@
+// What the engine needs from a 2D canvas and a rasteriser. A structural subset of
+// CanvasRenderingContext2D, so the same drawing code paints the screen, bakes, saved images,
+// previews and @napi-rs/canvas surfaces in Node tests.
+
+/** A raster image in device pixels (ImageBitmap in the browser, a canvas in Node). */
+export interface RasterImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Canvas2D {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  globalCompositeOperation: string;
+  save(): void;
+  restore(): void;
+  scale(x: number, y: number): void;
+  beginPath(): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  fill(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: RasterImage, dx: number, dy: number): void;
+}
+
+/** A finished recording, turned into an image asynchronously. */
+export interface Picture {
+  toImage(): Promise<RasterImage>;
+  /** Frees the recording surface; the picture cannot be rasterised afterwards. */
+  dispose(): void;
+}
+
+export interface PictureRecorder {
+  readonly canvas: Canvas2D;
+  endRecording(): Picture;
+}
+
+export interface Gfx {
+  devicePixelRatio(): number;
+  /** Starts a recording whose raster image will be width x height device pixels. */
+  beginRecording(width: number, height: number): PictureRecorder;
+  /** Releases an image that nothing will draw again. */
+  releaseImage(image: RasterImage): void;
+}
+
+/** ARGB integer to a CSS colour, with the alpha channel. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r},${g},${b},${a / 255})`;
+}

@@ -1,0 +1,90 @@
+// The documents directory on the Origin Private File System. Paths are absolute, '/'-separated,
+// relative to the OPFS root ("/images/x.png"). Every segment is checked, so a name read from a
+// listing or built from user data can never leave the folder it is meant for.
+
+export class PathError extends Error {}
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new PathError(`Not an absolute path: ${path}`);
+  const parts = path.split('/').filter((s) => s !== '');
+  for (const s of parts) {
+    if (s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
+      throw new PathError(`Bad path segment in ${path}`);
+    }
+  }
+  return parts;
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+  return dir;
+}
+
+function split(path: string): { dir: string[]; name: string } {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new PathError(`No file name in ${path}`);
+  return { dir: parts, name };
+}
+
+/** Path of the documents directory, ending in '/'. */
+export function documentsDirectory(): Promise<string> {
+  return Promise.resolve('/');
+}
+
+export async function createDirectory(path: string): Promise<void> {
+  await dirHandle(segments(path), true);
+}
+
+/** Full paths of the entries of a directory, in the order the browser lists them. */
+export async function listDirectory(path: string): Promise<string[]> {
+  const parts = segments(path);
+  const dir = await dirHandle(parts, false);
+  const prefix = '/' + parts.map((p) => p + '/').join('');
+  const out: string[] = [];
+  for await (const name of dir.keys()) out.push(prefix + name);
+  return out;
+}
+
+export async function fileExists(path: string): Promise<boolean> {
+  const { dir, name } = split(path);
+  try {
+    await (await dirHandle(dir, false)).getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  const { dir, name } = split(path);
+  await (await dirHandle(dir, false)).removeEntry(name);
+}
+
+export async function readFile(path: string): Promise<File> {
+  const { dir, name } = split(path);
+  const handle = await (await dirHandle(dir, false)).getFileHandle(name);
+  return handle.getFile();
+}
+
+/**
+ * Writes a whole file. createWritable() writes into a swap file that replaces the target only on
+ * close(), so a failed write leaves no partial file and never damages an existing one.
+ */
+export async function writeFile(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  const { dir, name } = split(path);
+  const handle = await (await dirHandle(dir, false)).getFileHandle(name, { create: true });
+  const stream = await handle.createWritable();
+  try {
+    await stream.write(data);
+    await stream.close();
+  } catch (e) {
+    await stream.abort().catch(() => undefined);
+    throw e;
+  }
+}

@@ -1,0 +1,53 @@
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import type { Canvas2D, Gfx, Picture, RasterImage } from '../page_paint/gfx';
+
+// The raster module on @napi-rs/canvas (Skia), for Node tests, benchmarks and the asset
+// generator. A picture's image is its canvas itself, which Skia can draw directly.
+
+export function nodeContext(canvas: Canvas): Canvas2D {
+  return canvas.getContext('2d') as unknown as Canvas2D;
+}
+
+export interface NodeGfx extends Gfx {
+  dpr: number;
+  /** Makes the next rasterisations fail, for fault tests. */
+  failNext: number;
+  released: RasterImage[];
+}
+
+export function createNodeGfx(dpr = 1): NodeGfx {
+  const gfx: NodeGfx = {
+    dpr,
+    failNext: 0,
+    released: [],
+    devicePixelRatio: () => gfx.dpr,
+    beginRecording(width: number, height: number) {
+      const canvas = createCanvas(Math.max(1, width), Math.max(1, height));
+      return {
+        canvas: nodeContext(canvas),
+        endRecording(): Picture {
+          return {
+            toImage: async () => {
+              if (gfx.failNext > 0) {
+                gfx.failNext--;
+                throw new Error('rasterisation failed');
+              }
+              return canvas;
+            },
+            dispose: () => undefined,
+          };
+        },
+      };
+    },
+    releaseImage(image: RasterImage) {
+      gfx.released.push(image);
+    },
+  };
+  return gfx;
+}
+
+export async function encodePngNode(image: RasterImage): Promise<Uint8Array> {
+  const c = createCanvas(image.width, image.height);
+  nodeContext(c).drawImage(image, 0, 0);
+  return c.encode('png');
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['assets/**/*'],
+      manifest: {
+        name: 'Mirelune',
+        short_name: 'Mirelune',
+        description: 'Kaleidoscope finger painting',
+        display: 'fullscreen',
+        orientation: 'any',
+        background_color: '#000000',
+        theme_color: '#000000',
+        start_url: './',
+        icons: [{ src: 'assets/app_icon.png', sizes: '192x192', type: 'image/png' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,csv,svg,woff2}'],
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  preview: { host: '127.0.0.1' },
+  test: {
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+});
