@@ -11,9 +11,11 @@ import {
   supportedLanguages,
 } from './i18n';
 import { MyGallery } from './page_gallery/gallery';
+import { model } from './page_paint/model';
 import { MyApp as PaintApp } from './page_paint/main';
 import { onResumed } from './platform/fullscreen';
 import { openPrefs } from './platform/prefs';
+import { webGfx } from './platform/raster';
 import { shareData } from './sharedata';
 import { enterFullScreen, theme } from './shell';
 
@@ -86,6 +88,8 @@ function ErrorDisplay({ message }: { message: string }) {
 }
 
 async function main(): Promise<void> {
+  // The browser needs no bindings registered; the drawing model gets its raster back end.
+  model.gfx = webGfx;
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   const prefs = await openPrefs();

@@ -12,6 +12,10 @@ export interface NodeGfx extends Gfx {
   dpr: number;
   /** Makes the next rasterisations fail, for fault tests. */
   failNext: number;
+  /** While set, rasterisations wait for it, so tests can act while a bake is pending. */
+  gate: Promise<void> | null;
+  /** Rasterisations begun so far. */
+  begun: number;
   released: RasterImage[];
 }
 
@@ -19,6 +23,8 @@ export function createNodeGfx(dpr = 1): NodeGfx {
   const gfx: NodeGfx = {
     dpr,
     failNext: 0,
+    gate: null,
+    begun: 0,
     released: [],
     devicePixelRatio: () => gfx.dpr,
     beginRecording(width: number, height: number) {
@@ -28,6 +34,8 @@ export function createNodeGfx(dpr = 1): NodeGfx {
         endRecording(): Picture {
           return {
             toImage: async () => {
+              gfx.begun++;
+              if (gfx.gate) await gfx.gate;
               if (gfx.failNext > 0) {
                 gfx.failNext--;
                 throw new Error('rasterisation failed');

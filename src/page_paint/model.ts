@@ -1,0 +1,299 @@
+import { Brush } from './brush';
+import { CtrlAxis, axisArmed } from './ctrlaxis';
+import { argbToCss, type Canvas2D, type Gfx, type Picture, type RasterImage } from './gfx';
+import { Palette } from './palette';
+import { mathRandom, type Random } from './random';
+import { Sketch, mod360, type Point } from './sketch';
+import { Smoothing } from './smoothing';
+import { Symmetry } from './symmetry';
+
+/** Finished sketches kept as vectors; when a fifth one ends, the oldest is baked into image. */
+const bakeAt = 5;
+
+const noGfx: Gfx = {
+  devicePixelRatio: () => 1,
+  beginRecording: () => {
+    throw new Error('No raster back end installed (set model.gfx)');
+  },
+  releaseImage: () => undefined,
+};
+
+/**
+ * The drawing model: current settings, the finished strokes with the undo count, the raster
+ * cache of older strokes, and the drawing of sketches as dots multiplied by the symmetry engine.
+ */
+export class Model {
+  showPanels = true;
+  brush = new Brush();
+  indexBrush = 2;
+  smoothing = new Smoothing();
+  symmetry = new Symmetry();
+  palette = new Palette();
+  ctrlAxis = new CtrlAxis();
+  center: Point = { x: 0, y: 0 };
+  showAxes = false;
+  indexSymmetry = 26;
+  image: RasterImage | null = null;
+  picture: Picture | null = null;
+  canvasWidth = 412;
+  canvasHeight = 412;
+  strokeCount = 0;
+  undoCount = 0;
+  random: Random;
+  sketches: Sketch[] = [];
+  currentSketch = new Sketch(0);
+
+  /** Off-screen surfaces, rasterising and the device pixel ratio. */
+  gfx: Gfx;
+  /** Bumped by clear(): a bake begun for an earlier picture must not touch the new one. */
+  private generation = 0;
+  /** Bakes run strictly one after another, each from the cache all earlier ones left. */
+  private bakes: Promise<void> = Promise.resolve();
+
+  constructor(gfx: Gfx = noGfx, random: Random = mathRandom()) {
+    this.gfx = gfx;
+    this.random = random;
+  }
+
+  moveStart(position: Point): void {
+    const axis = this.ctrlAxis;
+    if (axis.states[axis.indexAxis] === axisArmed) {
+      this.center =
+        axis.indexAxis === 1
+          ? { x: this.canvasWidth / 2, y: this.canvasHeight / 2 }
+          : { x: position.x, y: position.y };
+      axis.states[axis.indexAxis] = 2;
+    }
+    for (let i = 0; i < this.undoCount && this.sketches.length > 0; i++) this.sketches.pop();
+    this.undoCount = 0;
+    const sketch = new Sketch(this.random.nextInt(10000));
+    sketch.center = { x: this.center.x, y: this.center.y };
+    sketch.alignAxis = axis.indexAxis;
+    sketch.indexBrush = this.indexBrush;
+    sketch.indexSymmetry = this.indexSymmetry;
+    sketch.indexDrawColor = this.palette.indexDrawColor;
+    this.currentSketch = sketch;
+    this.smoothing.init(sketch);
+    this.smoothing.setPoint(position.x, position.y);
+    this.smoothing.moveStart();
+  }
+
+  moveUpdate(position: Point, onPoint: () => void): void {
+    this.smoothing.setPoint(position.x, position.y);
+    this.smoothing.moveUpdate(onPoint);
+  }
+
+  /** The stroke is finished; its bake (if any) runs on without being waited for. */
+  moveEnd(onDone: () => void): Promise<void> {
+    const bake = this.addSketchToImage();
+    this.strokeCount = this.strokeCount + 1;
+    onDone();
+    return bake;
+  }
+
+  /** Appends the stroke; resolves when the bake it caused is over (a failure stays silent). */
+  addSketchToImage(): Promise<void> {
+    this.sketches.push(this.currentSketch);
+    if (this.sketches.length < bakeAt) return Promise.resolve();
+    const generation = this.generation;
+    // A failed bake must not stop the ones queued behind it.
+    this.bakes = this.bakes.then(() => this.bake(generation)).catch(() => undefined);
+    return this.bakes;
+  }
+
+  /** Bakes oldest sketches until fewer than 5 are left, or one cannot be baked now. */
+  private async bake(generation: number): Promise<void> {
+    while (generation === this.generation && this.sketches.length >= bakeAt) {
+      if (!(await this.bakeOldest(generation))) return;
+    }
+  }
+
+  private async bakeOldest(generation: number): Promise<boolean> {
+    const sketch = this.sketches[0];
+    // An oldest stroke hidden by undo stays a vector, so that redo can still show it.
+    if (!sketch || this.isHidden(0)) return false;
+    const dpr = this.gfx.devicePixelRatio();
+    const recorder = this.gfx.beginRecording(...this.pixelSize(dpr));
+    const canvas = recorder.canvas;
+    canvas.save();
+    canvas.scale(dpr, dpr);
+    this.drawIm(canvas);
+    this.drawSketch(canvas, sketch);
+    canvas.restore();
+    const picture = recorder.endRecording();
+    this.picture = picture;
+    let image: RasterImage;
+    try {
+      image = await picture.toImage();
+    } catch {
+      // The sketch stays in the list and keeps being drawn as a vector; nothing is reported.
+      picture.dispose();
+      return false;
+    }
+    const index = this.sketches.indexOf(sketch);
+    if (generation !== this.generation || index < 0 || this.isHidden(index)) {
+      // The picture was cleared, or the stroke was undone or dropped while it was baking:
+      // committing would bring it back.
+      this.gfx.releaseImage(image);
+      return false;
+    }
+    const old = this.image;
+    this.image = image;
+    this.sketches.splice(index, 1);
+    if (old) this.gfx.releaseImage(old);
+    return true;
+  }
+
+  private isHidden(index: number): boolean {
+    return index >= this.sketches.length - this.undoCount;
+  }
+
+  private pixelSize(dpr: number): [number, number] {
+    return [Math.floor(this.canvasWidth * dpr), Math.floor(this.canvasHeight * dpr)];
+  }
+
+  /** Draws the raster cache with one image pixel on one device pixel. */
+  drawIm(canvas: Canvas2D): void {
+    const dpr = this.gfx.devicePixelRatio();
+    canvas.save();
+    canvas.scale(1 / dpr, 1 / dpr);
+    if (this.image) canvas.drawImage(this.image, 0, 0);
+    canvas.restore();
+  }
+
+  /** Sets the engine up for a sketch and returns the palette to colour it with. */
+  beginSketch(sketch: Sketch): Palette {
+    this.symmetry.setReflex(sketch.indexSymmetry);
+    this.symmetry.setAlignAxis(sketch.alignAxis);
+    this.symmetry.setCenterAxis(sketch.center.x, sketch.center.y);
+    this.brush.setBrush(sketch.indexBrush);
+    const palette = new Palette();
+    palette.setIDrawColor(sketch.indexDrawColor);
+    return palette;
+  }
+
+  /**
+   * Draws points [from, to) of a sketch set up by beginSketch, continuing its hue from
+   * sketch.alfa. Drawing 0..n after down() is the whole sketch; drawing on from where an
+   * earlier call stopped gives the same pixels for fixed and rainbow schemes.
+   */
+  drawPoints(canvas: Canvas2D, sketch: Sketch, palette: Palette, from: number, to: number): void {
+    const brush = this.brush;
+    const symmetry = this.symmetry;
+    const opacity = (brush.alpha & 0xff) << 24;
+    const hueStep = sketch.alfaFactor * brush.speedAlfa;
+    const radius = brush.radius;
+    const px = symmetry.pointsX;
+    const py = symmetry.pointsY;
+    const points = sketch.points;
+    const end = Math.min(to, points.length);
+    const fullCircle = 2 * Math.PI;
+    let lastColor = -1;
+    for (let i = Math.max(0, from); i < end; i++) {
+      const p = points[i];
+      if (!p) continue;
+      sketch.alfa = mod360(sketch.alfa + hueStep);
+      const color = (opacity | (palette.getColor(sketch.alfa) & 0xffffff)) >>> 0;
+      // Neighbouring points mostly share a colour; parse a CSS colour only when it changes.
+      if (color !== lastColor) {
+        canvas.fillStyle = argbToCss(color);
+        lastColor = color;
+      }
+      symmetry.setPoint(p.x, p.y);
+      const count = symmetry.count;
+      for (let j = 0; j < count; j++) {
+        canvas.beginPath();
+        canvas.arc(px[j] ?? 0, py[j] ?? 0, radius, 0, fullCircle);
+        canvas.fill();
+      }
+    }
+  }
+
+  drawSketch(canvas: Canvas2D, sketch: Sketch): void {
+    const palette = this.beginSketch(sketch);
+    sketch.down();
+    this.drawPoints(canvas, sketch, palette, 0, sketch.points.length);
+  }
+
+  drawAllSketches(canvas: Canvas2D): void {
+    this.drawIm(canvas);
+    const n = this.sketches.length;
+    for (let j = 0; j < n; j++) {
+      const sketch = this.sketches[j];
+      if (sketch && j < n - this.undoCount && sketch.points.length > 0)
+        this.drawSketch(canvas, sketch);
+    }
+  }
+
+  drawCurrentSketch(canvas: Canvas2D): void {
+    if (this.undoCount === 0) this.drawSketch(canvas, this.currentSketch);
+    this.drawAxes(canvas);
+  }
+
+  /** The symmetry axes of the current sketch, unless hidden or the mode still waits. */
+  drawAxes(canvas: Canvas2D): void {
+    if (!this.showAxes) return;
+    const axis = this.ctrlAxis;
+    if (axis.states[axis.indexAxis] === axisArmed) return;
+    const { x: cx, y: cy } = this.currentSketch.center;
+    const w = this.canvasWidth;
+    const h = this.canvasHeight;
+    canvas.strokeStyle = '#ffffff';
+    canvas.lineWidth = 1;
+    canvas.beginPath();
+    canvas.moveTo(0, cy);
+    canvas.lineTo(w, cy);
+    canvas.moveTo(cx, 0);
+    canvas.lineTo(cx, h);
+    if (axis.indexAxis === 3) {
+      canvas.moveTo(w - cx, 0);
+      canvas.lineTo(w - cx, h);
+    } else if (axis.indexAxis === 4) {
+      canvas.moveTo(0, h - cy);
+      canvas.lineTo(w, h - cy);
+    }
+    canvas.stroke();
+  }
+
+  /** The whole picture (cache and visible finished sketches) on opaque black, device pixels. */
+  async createImageForSave(): Promise<RasterImage> {
+    const dpr = this.gfx.devicePixelRatio();
+    const recorder = this.gfx.beginRecording(...this.pixelSize(dpr));
+    const canvas = recorder.canvas;
+    canvas.save();
+    canvas.scale(dpr, dpr);
+    canvas.fillStyle = '#000000';
+    canvas.globalCompositeOperation = 'color';
+    canvas.fillRect(0, 0, this.canvasWidth, this.canvasHeight);
+    canvas.globalCompositeOperation = 'source-over';
+    this.drawAllSketches(canvas);
+    canvas.restore();
+    this.picture = recorder.endRecording();
+    return this.picture.toImage();
+  }
+
+  clear(): void {
+    if (this.image) this.gfx.releaseImage(this.image);
+    this.image = null;
+    this.generation++;
+    this.smoothing.reset();
+    this.sketches.length = 0;
+  }
+
+  btnAxisClick(index: number, onDone: () => void): void {
+    this.ctrlAxis.click(index);
+    onDone();
+  }
+}
+
+/** The one drawing model. */
+export const model = new Model();
+
+/** The demonstration sketch built last by the brush picker. */
+export let sk = new Sketch(800);
+export function setSk(sketch: Sketch): void {
+  sk = sketch;
+}
+
+/** One demonstration sketch per brush preset, drawn by the brush picker's previews. */
+export const sketchBrushes: Sketch[] = [];

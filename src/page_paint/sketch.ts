@@ -1,0 +1,37 @@
+/** A point in logical pixels of the drawing area, origin top-left, y downwards. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Remainder of v / 360 in [0, 360), for negative values too. */
+export function mod360(v: number): number {
+  const r = v % 360;
+  if (r >= 0) return r + 0; // + 0 turns -0 into 0
+  const s = r + 360;
+  // A tiny negative remainder rounds up to exactly 360, which is outside the range.
+  return s >= 360 ? 0 : s;
+}
+
+/** One finger stroke: its evenly spaced points and the settings it was drawn with. */
+export class Sketch {
+  points: Point[] = [];
+  indexSymmetry = 26;
+  indexBrush = 3;
+  alfaStart: number;
+  alfa: number;
+  alfaFactor = 1.0;
+  alignAxis = 1;
+  center: Point = { x: 0, y: 0 };
+  indexDrawColor = 0;
+
+  constructor(alfaStart: number) {
+    this.alfaStart = alfaStart;
+    this.alfa = mod360(alfaStart);
+  }
+
+  /** Restarts the hue, so every drawing of the sketch walks the same colour sequence. */
+  down(): void {
+    this.alfa = mod360(this.alfaStart);
+  }
+}
