@@ -47,6 +47,11 @@ export class Model {
   gfx: Gfx;
   /** Bumped by clear(): a bake begun for an earlier picture must not touch the new one. */
   private generation = 0;
+
+  /** Changes whenever the picture is cleared; layers that keep pixels compare it. */
+  get pictureGeneration(): number {
+    return this.generation;
+  }
   /** Bakes run strictly one after another, each from the cache all earlier ones left. */
   private bakes: Promise<void> = Promise.resolve();
 

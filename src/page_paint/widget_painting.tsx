@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useMetrics } from '../platform/display';
+import { argbToCss } from './gfx';
+import { model } from './model';
+import { PaintingSurface } from './surface';
+
+declare global {
+  interface Window {
+    /** Test and benchmark handle, present only when the page was opened with ?debug. */
+    __mirelune?: { model: typeof model; surface: PaintingSurface };
+  }
+}
+
+const layerStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+} as const;
+
+/**
+ * The drawing area: black, exactly canvasWidth x canvasHeight logical pixels, clipping all it
+ * holds. Finger events go to the model; three canvases show the finished strokes, the live
+ * stroke and the axes. React renders it only with its page; finger movements never re-render.
+ */
+export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
+  const w = model.canvasWidth;
+  const h = model.canvasHeight;
+  const { dpr } = useMetrics();
+  const area = useRef<HTMLDivElement>(null);
+  const finished = useRef<HTMLCanvasElement>(null);
+  const live = useRef<HTMLCanvasElement>(null);
+  const axes = useRef<HTMLCanvasElement>(null);
+  const surface = useRef<PaintingSurface | null>(null);
+
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el || !finished.current || !live.current || !axes.current) return;
+    const s = new PaintingSurface(
+      model,
+      { finished: finished.current, live: live.current, axes: axes.current },
+      onChanged,
+    );
+    surface.current = s;
+    if (new URLSearchParams(location.search).has('debug'))
+      window.__mirelune = { model, surface: s };
+    // A canvas lost in the background comes back empty: paint everything again from the model.
+    const restored = () => s.invalidateAll();
+    for (const c of [finished.current, live.current, axes.current])
+      c.addEventListener('contextrestored', restored);
+    const down = (e: PointerEvent) => s.onPointerDown(e, el);
+    const move = (e: PointerEvent) => s.onPointerMove(e);
+    const up = (e: PointerEvent) => s.onPointerUp(e);
+    const cancel = (e: PointerEvent) => s.onPointerCancel(e);
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', cancel);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', cancel);
+      s.dispose();
+      surface.current = null;
+    };
+    // The surface lives as long as the area; onChanged is refreshed below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    surface.current?.resize(w, h, dpr);
+  }, [w, h, dpr]);
+
+  // Every rebuild of the paint screen may have changed what the layers must show.
+  useEffect(() => {
+    surface.current?.setOnChanged(onChanged);
+    surface.current?.invalidate();
+  });
+
+  return (
+    <div
+      ref={area}
+      data-testid="drawing-area"
+      style={{
+        position: 'relative',
+        width: w,
+        height: h,
+        overflow: 'hidden',
+        backgroundColor: argbToCss(model.palette.colors[24] ?? 0xff000000),
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      <canvas ref={finished} style={layerStyle} />
+      <canvas ref={live} style={layerStyle} />
+      <canvas ref={axes} style={layerStyle} />
+    </div>
+  );
+}
