@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
 /** Opens the app and waits until its interface (or its error display) is shown. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
+export async function openApp(page: Page, query = ''): Promise<void> {
+  await page.goto('./' + query);
   await expect(page.locator('[data-testid="paint-page"], [role="alert"]').first()).toBeAttached();
 }
 
@@ -70,4 +70,97 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
+}
+
+export interface Shot {
+  width: number;
+  height: number;
+  dpr: number;
+  data: Uint8ClampedArray;
+}
+
+/** A screenshot of the drawing area, decoded; coordinates are CSS pixels of the area. */
+export async function areaShot(page: Page): Promise<Shot> {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const png = await page.getByTestId('drawing-area').screenshot({ animations: 'disabled' });
+  const img = await loadImage(png);
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  const dpr = await page.evaluate(() => window.devicePixelRatio);
+  return {
+    width: img.width,
+    height: img.height,
+    dpr,
+    data: ctx.getImageData(0, 0, img.width, img.height).data,
+  };
+}
+
+/** Brightest channel in a small square around (x, y), CSS pixels. */
+export function brightness(shot: Shot, x: number, y: number, r = 1.5): number {
+  let best = 0;
+  const x0 = Math.max(0, Math.floor((x - r) * shot.dpr));
+  const x1 = Math.min(shot.width - 1, Math.ceil((x + r) * shot.dpr));
+  const y0 = Math.max(0, Math.floor((y - r) * shot.dpr));
+  const y1 = Math.min(shot.height - 1, Math.ceil((y + r) * shot.dpr));
+  for (let py = y0; py <= y1; py++) {
+    for (let px = x0; px <= x1; px++) {
+      const i = (py * shot.width + px) * 4;
+      best = Math.max(best, shot.data[i] ?? 0, shot.data[i + 1] ?? 0, shot.data[i + 2] ?? 0);
+    }
+  }
+  return best;
+}
+
+/**
+ * Number of pixels that are not black, between the top bar (and the tooltips under it) and the
+ * bottom panels, which the screenshot shows over the area.
+ */
+export function inkedCount(shot: Shot, top = 120, bottom = 110): number {
+  let n = 0;
+  // With a fractional ratio the last device column is only partly the area's: leave it out.
+  const width = Math.floor(Math.round(shot.width / shot.dpr) * shot.dpr);
+  const y0 = Math.round(top * shot.dpr);
+  const y1 = shot.height - Math.round(bottom * shot.dpr);
+  for (let y = y0; y < y1; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * shot.width + x) * 4;
+      if ((shot.data[i] ?? 0) + (shot.data[i + 1] ?? 0) + (shot.data[i + 2] ?? 0) > 30) n++;
+    }
+  }
+  return n;
+}
+
+/** The model, read through the ?debug handle. */
+export function modelState(page: Page) {
+  return page.evaluate(() => {
+    const m = window.__mirelune?.model;
+    if (!m) throw new Error('open the app with ?debug');
+    return {
+      sketches: m.sketches.length,
+      undoCount: m.undoCount,
+      strokeCount: m.strokeCount,
+      center: m.center,
+      current: {
+        center: m.currentSketch.center,
+        alignAxis: m.currentSketch.alignAxis,
+        points: m.currentSketch.points,
+      },
+      canvas: { w: m.canvasWidth, h: m.canvasHeight },
+      states: [...m.ctrlAxis.states],
+      symmetry: { w: m.symmetry.width, h: m.symmetry.height },
+    };
+  });
+}
+
+/** Presses a button as the device would (a tap on touch screens), and waits out its tooltip. */
+export async function press(page: Page, name: string): Promise<void> {
+  const button = page.getByRole('button', { name, exact: true });
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) {
+    await button.tap();
+  } else {
+    await button.click();
+    await page.mouse.move(1, 300);
+  }
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
 }
