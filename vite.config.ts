@@ -27,7 +27,17 @@ export default defineConfig({
       },
     }),
   ],
-  preview: { host: '127.0.0.1' },
+  preview: {
+    host: '127.0.0.1',
+    // Benchmarks ask for cross-origin isolation, which gives them precise timers.
+    headers:
+      process.env.MIRELUNE_ISOLATE === '1'
+        ? {
+            'Cross-Origin-Opener-Policy': 'same-origin',
+            'Cross-Origin-Embedder-Policy': 'require-corp',
+          }
+        : {},
+  },
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

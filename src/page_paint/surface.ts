@@ -123,6 +123,13 @@ export class PaintingSurface {
     });
   }
 
+  /** Paints now if a paint is scheduled (used to measure a frame per event). */
+  flush(): void {
+    if (!this.frame) return;
+    this.frame = 0;
+    this.paintNow();
+  }
+
   dispose(): void {
     // A frame already scheduled finds nothing to do.
     this.frame = 0;
