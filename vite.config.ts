@@ -9,7 +9,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['assets/**/*'],
       manifest: {
         name: 'Mirelune',
         short_name: 'Mirelune',
@@ -24,6 +23,11 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,csv,svg,woff2}'],
         navigateFallback: 'index.html',
+        // Only the build's own hashed files may skip revision checks; public assets are not hashed.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
+        // A new build takes over at once, including the page that installed it.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

@@ -2,7 +2,8 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { DialogHost } from './dialog_host';
+import { exposeForDebug } from './debug';
+import { DialogHost, openDialog } from './dialog_host';
 import {
   chooseStartLanguage,
   createI18n,
@@ -16,7 +17,7 @@ import { MyApp as PaintApp } from './page_paint/main';
 import { onResumed } from './platform/fullscreen';
 import { openPrefs } from './platform/prefs';
 import { webGfx } from './platform/raster';
-import { shareData } from './sharedata';
+import { headerText, shareData } from './sharedata';
 import { enterFullScreen, theme } from './shell';
 
 /** The root page: both pages stay mounted and alive; the one at pageIndex is shown. */
@@ -90,6 +91,7 @@ function ErrorDisplay({ message }: { message: string }) {
 async function main(): Promise<void> {
   // The browser needs no bindings registered; the drawing model gets its raster back end.
   model.gfx = webGfx;
+  exposeForDebug({ model, openDialog, headerText });
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   const prefs = await openPrefs();

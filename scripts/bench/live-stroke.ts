@@ -73,12 +73,11 @@ async function run(
   // tsx names helper functions with a __name() call that the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(url + '?debug');
-  await page.waitForFunction(() => window.__mirelune !== undefined);
+  await page.waitForFunction(() => window.__mirelune?.surface !== undefined);
   const result = await page.evaluate(
     ({ moves, windowSize, naive, naiveEvery }) => {
-      const handle = window.__mirelune;
-      if (!handle) throw new Error('no debug handle');
-      const { model, surface } = handle;
+      const { model, surface } = window.__mirelune ?? {};
+      if (!model || !surface) throw new Error('no debug handle');
       model.indexSymmetry = 29;
       model.indexBrush = 0;
       model.btnAxisClick(3, () => undefined);

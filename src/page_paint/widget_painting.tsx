@@ -1,15 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { exposeForDebug } from '../debug';
 import { useMetrics } from '../platform/display';
 import { argbToCss } from './gfx';
 import { model } from './model';
 import { PaintingSurface } from './surface';
-
-declare global {
-  interface Window {
-    /** Test and benchmark handle, present only when the page was opened with ?debug. */
-    __mirelune?: { model: typeof model; surface: PaintingSurface };
-  }
-}
 
 const layerStyle = {
   position: 'absolute',
@@ -43,8 +37,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
       onChanged,
     );
     surface.current = s;
-    if (new URLSearchParams(location.search).has('debug'))
-      window.__mirelune = { model, surface: s };
+    exposeForDebug({ model, surface: s });
     // A canvas lost in the background comes back empty: paint everything again from the model.
     const restored = () => s.invalidateAll();
     for (const c of [finished.current, live.current, axes.current])

@@ -1,0 +1,27 @@
+import type { ReactElement } from 'react';
+import type { DialogContext, DialogOptions, openDialog } from './dialog_host';
+import type { Model } from './page_paint/model';
+import type { PaintingSurface } from './page_paint/surface';
+
+// A handle on the app's live objects for end-to-end tests and benchmarks. It exists only when
+// the page was opened with ?debug; users never get it.
+
+export interface DebugHandle {
+  model: Model;
+  surface: PaintingSurface;
+  openDialog: typeof openDialog;
+  headerText: (context: DialogContext, title: string) => ReactElement;
+  dialogOptions?: DialogOptions;
+}
+
+declare global {
+  interface Window {
+    __mirelune?: Partial<DebugHandle>;
+  }
+}
+
+export function exposeForDebug(part: Partial<DebugHandle>): void {
+  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('debug'))
+    return;
+  window.__mirelune = { ...window.__mirelune, ...part };
+}
