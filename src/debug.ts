@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
-import type { DialogContext, DialogOptions, openDialog } from './dialog_host';
+import type { DialogContext, openDialog } from './dialog_host';
 import type { Model } from './page_paint/model';
 import type { PaintingSurface } from './page_paint/surface';
+import type * as files from './platform/files';
+import type { encodePng } from './platform/raster';
 
 // A handle on the app's live objects for end-to-end tests and benchmarks. It exists only when
 // the page was opened with ?debug; users never get it.
@@ -11,7 +13,8 @@ export interface DebugHandle {
   surface: PaintingSurface;
   openDialog: typeof openDialog;
   headerText: (context: DialogContext, title: string) => ReactElement;
-  dialogOptions?: DialogOptions;
+  files: typeof files;
+  encodePng: typeof encodePng;
 }
 
 declare global {

@@ -16,7 +16,8 @@ import { model } from './page_paint/model';
 import { MyApp as PaintApp } from './page_paint/main';
 import { onResumed } from './platform/fullscreen';
 import { openPrefs } from './platform/prefs';
-import { webGfx } from './platform/raster';
+import * as files from './platform/files';
+import { encodePng, webGfx } from './platform/raster';
 import { headerText, shareData } from './sharedata';
 import { enterFullScreen, theme } from './shell';
 
@@ -91,7 +92,7 @@ function ErrorDisplay({ message }: { message: string }) {
 async function main(): Promise<void> {
   // The browser needs no bindings registered; the drawing model gets its raster back end.
   model.gfx = webGfx;
-  exposeForDebug({ model, openDialog, headerText });
+  exposeForDebug({ model, openDialog, headerText, files, encodePng });
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   const prefs = await openPrefs();

@@ -397,3 +397,34 @@ describe('raster cache and saved image', () => {
     expect([lit(live, 275, 50), lit(live, 275, 150)]).toEqual([true, false]);
   });
 });
+
+describe('Model under bad input', () => {
+  it('fuzz: random settings, indexes outside every table and wild points never throw', async () => {
+    const rnd = seededRandom(777);
+    const wild = [NaN, Infinity, -Infinity, 1e300, -1e300, -800, 0];
+    // A finger wandering a few pixels per event, now and then reporting nonsense.
+    let at = 150;
+    const coord = (span: number) => {
+      if (rnd.next() < 0.1) return wild[rnd.nextInt(wild.length)] ?? 0;
+      at = Math.min(span * 1.2, Math.max(-span * 0.2, at + rnd.next() * 40 - 20));
+      return at;
+    };
+    const { m } = newModel(300, 300);
+    const canvas = nodeContext(createCanvas(300, 300));
+    for (let s = 0; s < 60; s++) {
+      m.indexSymmetry = rnd.nextInt(36) - 3;
+      m.indexBrush = rnd.nextInt(7) - 2;
+      m.palette.setIDrawColor(rnd.nextInt(31) - 2);
+      m.btnAxisClick(rnd.nextInt(7) - 1, () => undefined);
+      m.moveStart({ x: coord(300), y: coord(300) });
+      for (let i = 0; i < 15; i++) m.moveUpdate({ x: coord(300), y: coord(300) }, () => undefined);
+      m.drawCurrentSketch(canvas);
+      if (rnd.next() < 0.8) await m.moveEnd(() => undefined);
+      m.undoCount = rnd.nextInt(3);
+      m.drawAllSketches(canvas);
+      expect(m.symmetry.count >= 0 && m.symmetry.count <= 36).toBe(true);
+      expect(m.sketches.length).toBeLessThanOrEqual(5);
+    }
+    expect(m.symmetry.pointsX.length).toBe(40);
+  }, 20_000);
+});

@@ -126,7 +126,7 @@ describe('Smoothing', () => {
     for (let i = 1; i <= 20; i++) normal.push([100 + 10 * i, 10]);
     const { sketch, s, batches } = stroke(0, [NaN, 5], [...garbage, ...normal]);
     expect(Number.isFinite(s.lenAcc)).toBe(true);
-    expect(sketch.points.length).toBeLessThan(2 * (1 << 16));
+    expect(sketch.points.length).toBeLessThan(2 * (1 << 14));
     const last = batches.slice(-10).flat();
     expect(last.length).toBeGreaterThanOrEqual(45);
     for (const p of last) expect(p.y).toBeCloseTo(10, 6);

@@ -4,9 +4,10 @@ import type { Point, Sketch } from './sketch';
 /**
  * A walk never takes more chords than this in one update. Chords are about one pixel long and
  * one finger event moves at most a screen diagonal (some 3,000 logical pixels), so no real
- * movement comes near it; it only keeps absurd coordinates (1e150) from hanging the page.
+ * movement comes near it; it only keeps absurd coordinates (1e150) from hanging the page or
+ * flooding a sketch with points.
  */
-const maxChordsPerUpdate = 1 << 16;
+const maxChordsPerUpdate = 1 << 14;
 
 /**
  * Turns the raw finger positions of one stroke into evenly spaced points: successive positions

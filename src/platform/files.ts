@@ -2,7 +2,9 @@
 // relative to the OPFS root ("/images/x.png"). Every segment is checked, so a name read from a
 // listing or built from user data can never leave the folder it is meant for.
 
-export class PathError extends Error {}
+export class PathError extends Error {
+  override name = 'PathError';
+}
 
 function segments(path: string): string[] {
   if (!path.startsWith('/')) throw new PathError(`Not an absolute path: ${path}`);

@@ -257,6 +257,33 @@ test.describe('paint screen', () => {
     expect((await modelState(page)).current.alignAxis).toBe(3);
   });
 
+  test('the preview items show the current settings', async ({ page }) => {
+    await open(page);
+    const sym = page.getByTestId('sym-26');
+    await expect(sym).toHaveAttribute('data-fill', 'ffffffff');
+    await expect(sym).toHaveAttribute('data-border', 'ff67eb8d');
+    await expect(sym.locator('img')).toHaveAttribute('src', 'assets/mirr/mir2_6.png');
+    // Browsers snap border widths to device pixels when they lay out; the item asks for size / 20.
+    expect(await sym.evaluate((e) => e.style.borderTopWidth)).toBe('2.25px');
+    const color = page.getByTestId('color-26');
+    await expect(color).toHaveAttribute('data-fill', '0');
+    await expect(color).toHaveAttribute('data-border', 'ff67eb8d');
+    await expect(color.locator('img')).toHaveAttribute('src', 'assets/color26.png');
+    await expect(page.getByTestId('mode-1')).toHaveAttribute('data-fill', 'ffffc107');
+    await expect(page.getByTestId('grid')).toHaveAttribute('data-fill', 'ff9e9e9e');
+    // Every preview image is there and decodes.
+    const broken = await page.evaluate(async () => {
+      const imgs = [
+        ...document.querySelectorAll<HTMLImageElement>(
+          '[data-testid="top-bar"] img, [data-testid="axis-panel"] img',
+        ),
+      ];
+      await Promise.all(imgs.map((i) => i.decode().catch(() => undefined)));
+      return imgs.filter((i) => i.naturalWidth === 0).map((i) => i.src);
+    });
+    expect(broken).toEqual([]);
+  });
+
   test('every button is named by its translated tooltip, in Russian too', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'ru-RU', hasTouch: true });
     const page = await context.newPage();
