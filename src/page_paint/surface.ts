@@ -257,7 +257,16 @@ export class PaintingSurface {
 
   onPointerDown(e: PointerEvent, area: HTMLElement): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // A primary pointer starts a new contact sequence: no other finger is down, whatever a
+    // lost event may have left in the set.
+    if (e.isPrimary) this.down.clear();
     this.down.add(e.pointerId);
+    // Every finger that lands here is captured, so its lift reaches us wherever it happens.
+    try {
+      area.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; its events simply stop.
+    }
     if (this.down.size > 1) {
       // A second finger ends the stroke's updates; it never gets a move end.
       this.abandoned = true;
@@ -271,11 +280,6 @@ export class PaintingSurface {
     this.abandoned = false;
     this.downX = e.clientX;
     this.downY = e.clientY;
-    try {
-      area.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its events simply stop.
-    }
   }
 
   onPointerMove(e: PointerEvent): void {

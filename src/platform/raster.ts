@@ -1,4 +1,5 @@
 import type { Canvas2D, Gfx, Picture, PictureRecorder, RasterImage } from '../page_paint/gfx';
+import { devicePixelRatio } from './display';
 
 // Off-screen drawing, rasterising and PNG encoding in the browser. A recording draws straight
 // onto an OffscreenCanvas of the target size; "rasterising" hands its pixels over as an
@@ -52,7 +53,7 @@ class WebPicture implements Picture {
 }
 
 export const webGfx: Gfx = {
-  devicePixelRatio: () => window.devicePixelRatio || 1,
+  devicePixelRatio,
   beginRecording(width: number, height: number): PictureRecorder {
     const surface = createSurface(Math.max(1, width), Math.max(1, height));
     return { canvas: context2d(surface), endRecording: () => new WebPicture(surface) };

@@ -228,6 +228,10 @@ test.describe('paint screen', () => {
     expect(s.current.points.length).toBe(pointsAtSecond);
     // It stays visible in the live layer until the next stroke starts.
     expect(inkedCount(await areaShot(page))).toBeGreaterThan(50);
+    // The next stroke replaces it and is finished as usual.
+    await draw(page, line({ x: w / 2 + 40, y: h / 2 - 80 }, { x: w / 2 + 90, y: h / 2 - 40 }));
+    const after = await modelState(page);
+    expect([after.sketches, after.strokeCount]).toEqual([1, 1]);
   });
 
   test('turning the device resizes the area, arms mode 1 and keeps the strokes', async ({
