@@ -76,6 +76,8 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
     <div
       ref={area}
       data-testid="drawing-area"
+      // A long press while drawing must not open the browser's context menu.
+      onContextMenu={(e) => e.preventDefault()}
       style={{
         position: 'relative',
         width: w,
@@ -85,6 +87,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
         touchAction: 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
       }}
     >
       <canvas ref={finished} style={layerStyle} />
