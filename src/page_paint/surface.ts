@@ -28,6 +28,7 @@ function layer(canvas: LayerCanvas): Layer {
   return { canvas, ctx: ctx as Canvas2D };
 }
 
+/** Whether list begins with prefix less its first `offset` entries (compared by identity). */
 function startsWith(list: readonly Sketch[], offset: number, prefix: readonly Sketch[]): boolean {
   if (prefix.length - offset > list.length) return false;
   for (let i = offset; i < prefix.length; i++) if (list[i - offset] !== prefix[i]) return false;
