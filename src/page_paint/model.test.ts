@@ -248,6 +248,18 @@ describe('Model drawing', () => {
   });
 });
 
+/** Four finished strokes, then a fifth whose bake is held while it rasterises. */
+async function fifthStrokeBaking() {
+  const { m, gfx } = newModel();
+  plain(m);
+  for (let i = 0; i < 4; i++) await stroke(m, { x: 20, y: 20 + 40 * i }, { x: 60, y: 20 + 40 * i });
+  let open!: () => void;
+  gfx.gate = new Promise((r) => (open = r));
+  const pending = stroke(m, { x: 200, y: 20 }, { x: 240, y: 20 });
+  await untilRasterising(gfx);
+  return { m, gfx, pending, open };
+}
+
 describe('raster cache and saved image', () => {
   it('the fifth finished stroke bakes the oldest into image', async () => {
     const { m } = newModel();
@@ -303,14 +315,7 @@ describe('raster cache and saved image', () => {
   });
 
   it('a clear during a bake discards the bake', async () => {
-    const { m, gfx } = newModel();
-    plain(m);
-    for (let i = 0; i < 4; i++)
-      await stroke(m, { x: 20, y: 20 + 40 * i }, { x: 60, y: 20 + 40 * i });
-    let open!: () => void;
-    gfx.gate = new Promise((r) => (open = r));
-    const pending = stroke(m, { x: 200, y: 20 }, { x: 240, y: 20 });
-    await untilRasterising(gfx);
+    const { m, gfx, pending, open } = await fifthStrokeBaking();
     m.clear();
     open();
     await pending;
@@ -324,14 +329,7 @@ describe('raster cache and saved image', () => {
   });
 
   it('a stroke undone while it bakes stays hidden and stays a vector', async () => {
-    const { m, gfx } = newModel();
-    plain(m);
-    for (let i = 0; i < 4; i++)
-      await stroke(m, { x: 20, y: 20 + 40 * i }, { x: 60, y: 20 + 40 * i });
-    let open!: () => void;
-    gfx.gate = new Promise((r) => (open = r));
-    const pending = stroke(m, { x: 200, y: 20 }, { x: 240, y: 20 });
-    await untilRasterising(gfx);
+    const { m, gfx, pending, open } = await fifthStrokeBaking();
     m.undoCount = 5;
     open();
     await pending;
