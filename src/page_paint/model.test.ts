@@ -329,7 +329,7 @@ describe('raster cache and saved image', () => {
   });
 
   it('a stroke undone while it bakes stays hidden and stays a vector', async () => {
-    const { m, gfx, pending, open } = await fifthStrokeBaking();
+    const { m, pending, open } = await fifthStrokeBaking();
     m.undoCount = 5;
     open();
     await pending;
