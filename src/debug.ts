@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { DialogContext, openDialog } from './dialog_host';
+import type { DialogContext, openDialog, openDialogCount } from './dialog_host';
 import type { Model } from './page_paint/model';
 import type { PaintingSurface } from './page_paint/surface';
 import type * as files from './platform/files';
@@ -12,6 +12,8 @@ export interface DebugHandle {
   model: Model;
   surface: PaintingSurface;
   openDialog: typeof openDialog;
+  openDialogCount: typeof openDialogCount;
+  launchUrl: (address: string) => Promise<void>;
   headerText: (context: DialogContext, title: string) => ReactElement;
   files: typeof files;
   encodePng: typeof encodePng;

@@ -19,7 +19,7 @@ export interface DialogOptions {
   margin?: number;
   /** Corner radius of the panel; the toolkit's default when absent. */
   radius?: number;
-  /** Inner margin between the panel's edge and its content. */
+  /** Inner margin between the panel's edge and its content; defaultPadding when absent. */
   padding?: number;
   /** The content scrolls when it does not fit. */
   scroll: boolean;
@@ -28,6 +28,12 @@ export interface DialogOptions {
   /** Lays the content over the whole screen with no panel (full-screen layer). */
   fullScreen?: boolean;
 }
+
+/**
+ * The panel's rounded corners (radius 28) would clip a header that starts at the very edge, so
+ * content always keeps this much from the panel's edge unless a dialog asks for another margin.
+ */
+export const defaultPadding = 12;
 
 interface Entry {
   id: number;
@@ -123,7 +129,7 @@ function HostedDialog({ entry }: { entry: Entry }) {
     >
       <div
         style={{
-          padding: o.padding,
+          padding: o.padding ?? (o.fullScreen ? 0 : defaultPadding),
           maxWidth: o.maxContentWidth,
           boxSizing: 'content-box',
           display: 'flex',

@@ -23,6 +23,46 @@ describe('detectCsvFormat', () => {
   });
 });
 
+/** Every text the interface looks up. */
+const interfaceKeys = [
+  'About',
+  'Accept',
+  'Axes of symmetry',
+  'Brush',
+  'Center of screen',
+  'Clear',
+  'Color',
+  'Delete',
+  'Do you want delete selected Image?',
+  'Do you want to save the picture?',
+  'Gallery',
+  'Hide/Show',
+  'Horizontal clone',
+  'Language',
+  'My Pictures',
+  'My pictures',
+  'Paint',
+  'Pick a brush to paint',
+  'Pick a color to paint',
+  'Pick a symmetry to paint',
+  'Redo',
+  'Save',
+  'Saved',
+  'Saving',
+  'Set center',
+  'Share',
+  'Share with friends',
+  'Symmetry',
+  'Undo',
+  'Vertical clone',
+  "You don't have any drawings yet!",
+  'en',
+  'ru',
+  // Accessible names of the two icon buttons that have no tooltip.
+  'Back',
+  'Menu',
+];
+
 describe('parseTranslations', () => {
   it('reads quoted separators, line breaks in quotes, a BOM, ragged rows and extra columns', () => {
     const csv =
@@ -62,9 +102,9 @@ describe('parseTranslations', () => {
     },
   );
 
-  it('the shipped asset has all 33 keys in both languages and Russian "ru" is "Русский"', () => {
+  it('the shipped asset has every interface key in both languages and Russian "ru" is "Русский"', () => {
     const t = parseTranslations(readFileSync('public/assets/lang/a2.csv', 'utf8'));
-    expect(Object.keys(t.en ?? {})).toHaveLength(33);
+    expect(Object.keys(t.en ?? {}).sort()).toEqual([...interfaceKeys].sort());
     expect(Object.keys(t.ru ?? {})).toEqual(Object.keys(t.en ?? {}));
     expect(t.ru?.ru).toBe('Русский');
     expect(t.en?.ru).not.toBe('Русский');

@@ -127,3 +127,15 @@ export async function createI18n(translations: Translations, language: Language)
   });
   return instance;
 }
+
+let _app: i18n | null = null;
+
+/** The app's localization instance, for code that runs outside components (dialog openers). */
+export function appI18n(): i18n {
+  if (!_app) throw new Error('Localization is not set up yet');
+  return _app;
+}
+
+export function setAppI18n(instance: i18n): void {
+  _app = instance;
+}

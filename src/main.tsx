@@ -3,12 +3,14 @@ import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { exposeForDebug } from './debug';
-import { DialogHost, openDialog } from './dialog_host';
+import { _launchUrl } from './about';
+import { DialogHost, openDialog, openDialogCount } from './dialog_host';
 import {
   chooseStartLanguage,
   createI18n,
   loadTranslations,
   localeKey,
+  setAppI18n,
   supportedLanguages,
 } from './i18n';
 import { MyGallery } from './page_gallery/gallery';
@@ -92,7 +94,15 @@ function ErrorDisplay({ message }: { message: string }) {
 async function main(): Promise<void> {
   // The browser needs no bindings registered; the drawing model gets its raster back end.
   model.gfx = webGfx;
-  exposeForDebug({ model, openDialog, headerText, files, encodePng });
+  exposeForDebug({
+    model,
+    openDialog,
+    openDialogCount,
+    launchUrl: _launchUrl,
+    headerText,
+    files,
+    encodePng,
+  });
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   const prefs = await openPrefs();
@@ -108,6 +118,7 @@ async function main(): Promise<void> {
     root.render(<ErrorDisplay message={e instanceof Error ? e.message : String(e)} />);
     return;
   }
+  setAppI18n(i18n);
   i18n.on('languageChanged', (lng) => {
     if ((supportedLanguages as readonly string[]).includes(lng)) {
       prefs.setString(localeKey, lng).catch(() => undefined);

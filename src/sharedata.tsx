@@ -44,19 +44,26 @@ export class ShareData {
 /** The one ShareData; created when this module is first loaded. */
 export const shareData = new ShareData();
 
+/** The dialogs' back arrow: closes the dialog it sits in and does nothing else. */
+export function BackArrow({ context }: { context: DialogContext }) {
+  const { t } = useTranslation();
+  return (
+    <IconButton
+      aria-label={t('Back')}
+      onClick={() => context.close()}
+      sx={{ p: '4px', color: 'rgba(0,0,0,0.7)', flex: 'none' }}
+    >
+      <ArrowBack sx={{ fontSize: 30 }} />
+    </IconButton>
+  );
+}
+
 function HeaderText({ context, title }: { context: DialogContext; title: string }) {
   const { t } = useTranslation();
   return (
     <>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <IconButton
-          // Not one of the translated texts: the arrow has no tooltip of its own.
-          aria-label="Back"
-          onClick={() => context.close()}
-          sx={{ p: '4px', color: 'rgba(0,0,0,0.7)' }}
-        >
-          <ArrowBack sx={{ fontSize: 30 }} />
-        </IconButton>
+        <BackArrow context={context} />
         <Typography
           component="h2"
           sx={{ flex: 1, textAlign: 'center', fontSize: 20, overflowWrap: 'anywhere' }}

@@ -36,6 +36,23 @@ describe('Palette', () => {
     expect(channels(p.getColor(NaN))).toEqual([220, 127, 255, 0]);
   });
 
+  it('the 25 fixed colours, by scheme', () => {
+    // prettier-ignore
+    const table = [
+      0xffffff00, 0xffcccc33, 0xffffcc00, 0xffcc9900, 0xffff6600, 0xffff3300, 0xffff0033,
+      0xffff0066, 0xffff00ff, 0xff9900cc, 0xff6600ff, 0xff330099, 0xff333399, 0xff3366ff,
+      0xff0033ff, 0xff00ffff, 0xff33ffcc, 0xff00cc99, 0xff33cc66, 0xff00ff66, 0xff00ff00,
+      0xff33cc00, 0xff00cc33, 0xffffffff, 0xff000000,
+    ];
+    const p = new Palette();
+    expect(p.colors).toEqual(table);
+    const got = table.map((_, i) => {
+      p.setIDrawColor(i);
+      return [p.mode, p.colorValue >>> 0, p.getColor(123) >>> 0];
+    });
+    expect(got).toEqual(table.map((c) => [0, c, c]));
+  });
+
   it('fixed schemes give their table colour for any hue', () => {
     const p = new Palette();
     p.setIDrawColor(5);

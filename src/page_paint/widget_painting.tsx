@@ -3,6 +3,7 @@ import { exposeForDebug } from '../debug';
 import { useMetrics } from '../platform/display';
 import { argbToCss } from './gfx';
 import { model } from './model';
+import { subscribeModel } from './model_store';
 import { PaintingSurface } from './surface';
 
 const layerStyle = {
@@ -66,11 +67,13 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
     surface.current?.resize(w, h, dpr);
   }, [w, h, dpr]);
 
-  // Every rebuild of the paint screen may have changed what the layers must show.
+  // Every rebuild, and every change the panels make to the model (undo, redo, clear, axes),
+  // may have changed what the layers must show.
   useEffect(() => {
     surface.current?.setOnChanged(onChanged);
     surface.current?.invalidate();
   });
+  useEffect(() => subscribeModel(() => surface.current?.invalidate()), []);
 
   return (
     <div

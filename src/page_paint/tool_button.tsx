@@ -1,0 +1,64 @@
+import { Box, IconButton, Tooltip } from '@mui/material';
+import type { ReactNode } from 'react';
+
+// Pieces shared by the paint screen's panels.
+
+export const panelGrey = 'rgba(136, 136, 136, 0.533)'; // ARGB 0x88888888
+const iconPadding = 3.6;
+
+/** Keyboard focus shows as a ring, so a desktop user sees where Tab went on the grey bars. */
+export const focusRing = {
+  '&.Mui-focusVisible, &:focus-visible': { outline: '2px solid #fff', outlineOffset: '-2px' },
+} as const;
+
+/** An icon button with its translated label as tooltip and accessible name. */
+export function ToolButton({
+  label,
+  onClick,
+  disabled,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  /** Shown as such to assistive technology; the button keeps its own look. */
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        onClick={onClick}
+        aria-disabled={disabled || undefined}
+        sx={{ p: `${iconPadding}px`, flex: 'none', ...focusRing }}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function AssetIcon({ src, width = 45 }: { src: string; width?: number }) {
+  return (
+    <img src={src} alt="" draggable={false} style={{ width, height: width, display: 'block' }} />
+  );
+}
+
+/** The 45 x 45 translucent grey box of the gallery and menu buttons. */
+export function GreyBox({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: 45,
+        height: 45,
+        flex: 'none',
+        borderRadius: '10px',
+        backgroundColor: panelGrey,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
