@@ -3,8 +3,8 @@ import { dependencies } from '../package.json';
 import { openDialog, type DialogContext } from './dialog_host';
 import { aboutDialog } from './dialog_presets';
 import { launchUrl } from './platform/launcher';
-import { headerText } from './sharedata';
-import { contactEmails, developerName, siteAddress } from './site';
+import { headerText } from './header';
+import { contactEmails, developerName, siteHref } from './site';
 
 // The About dialog: product name, version, the maker's site and the credits.
 
@@ -12,7 +12,7 @@ let _parsedSite: URL | null = null;
 
 /** The maker's web site, parsed on first use. */
 function _site(): URL {
-  _parsedSite ??= new URL(siteAddress);
+  _parsedSite ??= new URL(siteHref());
   return _parsedSite;
 }
 

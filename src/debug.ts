@@ -17,6 +17,7 @@ export interface DebugHandle {
   headerText: (context: DialogContext, title: string) => ReactElement;
   files: typeof files;
   encodePng: typeof encodePng;
+  thumbnailBytes: () => number;
 }
 
 declare global {

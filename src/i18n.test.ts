@@ -61,6 +61,10 @@ const interfaceKeys = [
   // Accessible names of the two icon buttons that have no tooltip.
   'Back',
   'Menu',
+  // A save or a listing that failed says so.
+  'Not saved',
+  'The picture could not be saved.',
+  'Pictures cannot be stored in this browser.',
 ];
 
 describe('parseTranslations', () => {

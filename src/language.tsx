@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { openDialog, type DialogContext } from './dialog_host';
 import { languageDialog } from './dialog_presets';
 import { appI18n, supportedLanguages } from './i18n';
-import { BackArrow } from './sharedata';
+import { BackArrow } from './header';
 
 // The language dialog: the user marks English or Russian and confirms with "Accept".
 

@@ -1,11 +1,41 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { Divider, IconButton, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
-import { useTranslation } from 'react-i18next';
-import type { DialogContext } from './dialog_host';
+import { appI18n } from './i18n';
+import { model } from './page_paint/model';
+import * as files from './platform/files';
 import { openPrefs, type Prefs } from './platform/prefs';
+import { encodePng } from './platform/raster';
+import { shareFiles } from './platform/share';
+import { siteHref } from './site';
+
+export { headerText } from './header';
 
 export const indexPageKey = 'indexPage';
+
+/** The share text, by language; each ends in one space before the two that lead to the site. */
+export const shareTexts = {
+  en: 'This image was created using the program "Mirelune". You can create kaleidoscopic patterns by touching the screen. Each drawing is unique. ',
+  ru: 'Это изображение было создано с помощью программы «Mirelune». Вы можете создавать калейдоскопические узоры, касаясь экрана. Каждый рисунок уникален. ',
+} as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local date and time as yyMMdd-HHmmss. */
+export function dateItemStr(now: Date = new Date()): string {
+  const year = String(now.getFullYear()).slice(2).padStart(2, '0');
+  return (
+    year +
+    two(now.getMonth() + 1) +
+    two(now.getDate()) +
+    '-' +
+    two(now.getHours()) +
+    two(now.getMinutes()) +
+    two(now.getSeconds())
+  );
+}
+
+/** The dialogs load with their first use; a failure to load them only reaches the log. */
+function dialogs(): Promise<typeof import('./picture_dialogs')> {
+  return import('./picture_dialogs');
+}
 
 /** The shared application state through which pages and dialogs reach each other. */
 export class ShareData {
@@ -39,44 +69,87 @@ export class ShareData {
     await this.prefs.setInt(indexPageKey, value);
     return value;
   }
+
+  /**
+   * Renders the picture, encodes it as PNG and writes it as "zvt-" + date + ".png" into the
+   * pictures directory. Resolves true once written, false when the encoder gave no data (then
+   * nothing is written); rejects with the error of the step that failed.
+   */
+  async saveToFile(): Promise<boolean> {
+    this.lastSavedPath = '';
+    const dir = (await files.documentsDirectory()) + '/images';
+    await files.createDirectory(dir);
+    const image = await model.createImageForSave();
+    let png: Blob;
+    try {
+      png = await encodePng(image);
+    } finally {
+      model.gfx.releaseImage(image);
+    }
+    if (png.size === 0) return false;
+    // The date is taken at the moment of writing, after rendering and encoding.
+    const name = 'zvt-' + dateItemStr() + '.png';
+    this.lastSavedName = name;
+    const path = dir + '/' + name;
+    this.lastSavedPath = path;
+    await files.writeFile(path, png);
+    return true;
+  }
+
+  /** Deletes a picture if it is there, then has the gallery list again; never fails. */
+  async deleteFile(file: string): Promise<void> {
+    try {
+      if (!(await files.fileExists(file))) return;
+      await files.deleteFile(file);
+      const changed = this.onGalleryChanged;
+      if (!changed) throw new Error('no gallery callback installed');
+      changed();
+    } catch {
+      // A picture another tab already removed, or one that cannot be removed: nothing happens.
+    }
+  }
+
+  /**
+   * Hands one picture and the share text to the share facility. `file` is the picture read
+   * beforehand: sharing needs the tap's user activation, which an await before it would use up.
+   * Whatever the share reports (shared, dismissed, unavailable) is dropped.
+   */
+  async shareImage(name: string, file?: File): Promise<void> {
+    const russian = appI18n().t('ru') === 'Русский';
+    const text = (russian ? shareTexts.ru : shareTexts.en) + '  ' + siteHref();
+    try {
+      const picture = file ?? (await readPicture(this.imagesDir + name, name));
+      await shareFiles([picture], text);
+    } catch {
+      // Dismissed, refused or unreadable: nothing to tell the user.
+    }
+  }
+
+  showSave(): void {
+    dialogs().then((d) => d.showSave(), console.error);
+  }
+
+  processSave(): void {
+    dialogs().then((d) => d.processSave(), console.error);
+  }
+
+  showShare(name: string): void {
+    dialogs().then((d) => d.showShare(name), console.error);
+  }
+
+  showDelete(name: string): void {
+    dialogs().then((d) => d.showDelete(name), console.error);
+  }
+}
+
+/**
+ * A picture file as a File of type image/png: share targets go by the type, and OPFS files
+ * carry none.
+ */
+export async function readPicture(path: string, name: string): Promise<File> {
+  const file = await files.readFile(path);
+  return new File([file], name, { type: 'image/png' });
 }
 
 /** The one ShareData; created when this module is first loaded. */
 export const shareData = new ShareData();
-
-/** The dialogs' back arrow: closes the dialog it sits in and does nothing else. */
-export function BackArrow({ context }: { context: DialogContext }) {
-  const { t } = useTranslation();
-  return (
-    <IconButton
-      aria-label={t('Back')}
-      onClick={() => context.close()}
-      sx={{ p: '4px', color: 'rgba(0,0,0,0.7)', flex: 'none' }}
-    >
-      <ArrowBack sx={{ fontSize: 30 }} />
-    </IconButton>
-  );
-}
-
-function HeaderText({ context, title }: { context: DialogContext; title: string }) {
-  const { t } = useTranslation();
-  return (
-    <>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <BackArrow context={context} />
-        <Typography
-          component="h2"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, overflowWrap: 'anywhere' }}
-        >
-          {t(title)}
-        </Typography>
-      </div>
-      <Divider sx={{ borderColor: '#000' }} />
-    </>
-  );
-}
-
-/** The common dialog header: a back arrow that closes the dialog and a translated title. */
-export function headerText(context: DialogContext, title: string): ReactElement {
-  return <HeaderText context={context} title={title} />;
-}

@@ -1,8 +1,13 @@
 // Build settings shared by the About dialog and the share text. Set them when building, e.g.
 // VITE_SITE_URL=https://example.org/ npm run build.
 
-/** The maker's web site; opened from About and appended to the share text. */
+/** The maker's web site as set; opened from About and appended to the share text. */
 export const siteAddress: string = import.meta.env.VITE_SITE_URL || 'https://mirelune.example/';
+
+/** The site as one normalised address, the same in the About dialog and in the share text. */
+export function siteHref(): string {
+  return URL.canParse(siteAddress) ? new URL(siteAddress).href : siteAddress;
+}
 
 /** Shown in the About dialog's credits. */
 export const developerName: string = import.meta.env.VITE_DEVELOPER || 'The Mirelune developers';

@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { showAbout } from '../about';
 import { showLaguage } from '../language';
 import { useMetrics } from '../platform/display';
+import { shareData } from '../sharedata';
 import { colorBtnCss } from '../shell';
 import { model } from './model';
 import { modelChanged } from './model_store';
@@ -45,7 +46,8 @@ export function PaintMenu({ open, onClose }: { open: boolean; onClose: () => voi
   // The choice is acted on once the menu has closed.
   const choose = (value: number) => {
     onClose();
-    if (value === 2) showAbout();
+    if (value === 1) shareData.showSave();
+    else if (value === 2) showAbout();
     else if (value === 3) newPict();
     else if (value === 4) showLaguage();
   };

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { openDialog, type DialogContext } from '../dialog_host';
 import { brushDialog, pickerDialog } from '../dialog_presets';
 import { useMetrics } from '../platform/display';
-import { headerText } from '../sharedata';
+import { headerText } from '../header';
 import { model, setSk, sk, sketchBrushes } from './model';
 import { circleItemDraw, circleItemSym } from './preview_items';
 import { Sketch } from './sketch';

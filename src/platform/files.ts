@@ -34,9 +34,9 @@ function split(path: string): { dir: string[]; name: string } {
   return { dir: parts, name };
 }
 
-/** Path of the documents directory, ending in '/'. */
+/** Path of the documents directory (the OPFS root), to be followed by '/name'. */
 export function documentsDirectory(): Promise<string> {
-  return Promise.resolve('/');
+  return Promise.resolve('');
 }
 
 export async function createDirectory(path: string): Promise<void> {
@@ -76,17 +76,28 @@ export async function readFile(path: string): Promise<File> {
 
 /**
  * Writes a whole file. createWritable() writes into a swap file that replaces the target only on
- * close(), so a failed write leaves no partial file and never damages an existing one.
+ * close(), so a failed write never damages an existing file; a file that the write itself
+ * created is removed again, so nothing half made is left behind either.
  */
 export async function writeFile(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
   const { dir, name } = split(path);
-  const handle = await (await dirHandle(dir, false)).getFileHandle(name, { create: true });
-  const stream = await handle.createWritable();
+  const folder = await dirHandle(dir, false);
+  const existed = await folder.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
+  const handle = await folder.getFileHandle(name, { create: true });
   try {
-    await stream.write(data);
-    await stream.close();
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(data);
+      await stream.close();
+    } catch (e) {
+      await stream.abort().catch(() => undefined);
+      throw e;
+    }
   } catch (e) {
-    await stream.abort().catch(() => undefined);
+    if (!existed) await folder.removeEntry(name).catch(() => undefined);
     throw e;
   }
 }

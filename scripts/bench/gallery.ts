@@ -1,0 +1,137 @@
+// Gallery benchmark in headless Chromium with the phone settings: plants 300 pictures of
+// 1081 x 2401 in OPFS, then prints the time from switching to the gallery until its first row
+// has painted, and the memory held after the first row and after scrolling to the end and back.
+// Run: npm run bench:gallery (builds first).
+import { serveDir, phone, mb, median } from './lib';
+
+const pictures = 300;
+const runs = 5;
+
+async function main(): Promise<void> {
+  const served = await serveDir('dist');
+  const { browser, page } = await phone();
+  try {
+    await page.goto(served.url + '?debug');
+    await page.waitForFunction(() => window.__mirelune?.files !== undefined);
+    // One real full-size picture (dots on black, like a drawing), written under 300 names.
+    const bytes = await page.evaluate(async (n) => {
+      const f = window.__mirelune?.files;
+      if (!f) throw new Error('no debug handle');
+      const c = new OffscreenCanvas(1081, 2401);
+      const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, c.width, c.height);
+      for (let i = 0; i < 20000; i++) {
+        ctx.fillStyle = `hsl(${i % 360}, 100%, 50%)`;
+        ctx.beginPath();
+        ctx.arc(540 + 400 * Math.sin(i / 97), 1200 + 900 * Math.cos(i / 61), 3, 0, 2 * Math.PI);
+        ctx.fill();
+      }
+      const png = await c.convertToBlob({ type: 'image/png' });
+      await f.createDirectory('/images');
+      for (let i = 0; i < n; i++) {
+        const s = String(i).padStart(6, '0');
+        await f.writeFile(`/images/zvt-300101-${s}.png`, png);
+      }
+      return png.size;
+    }, pictures);
+    console.log(`planted ${pictures} pictures of 1081 x 2401 (${mb(bytes)} each as PNG)`);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+    };
+    const thumbs = () => page.evaluate(() => window.__mirelune?.thumbnailBytes?.() ?? NaN);
+    const firstRowIn = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            // Cells of an earlier visit are replaced once the new listing is in.
+            const stale = new Set(document.querySelectorAll('[data-testid="thumb"] canvas'));
+            const t0 = performance.now();
+            const button = [...document.querySelectorAll('button')].find(
+              (b) => b.getAttribute('aria-label') === 'Gallery',
+            );
+            button?.click();
+            const poll = () => {
+              const canvases = [...document.querySelectorAll('[data-testid="thumb"] canvas')].slice(
+                0,
+                2,
+              ) as HTMLCanvasElement[];
+              const fresh = canvases.every((c) => !stale.has(c));
+              if (canvases.length === 2 && fresh && canvases.every((c) => c.dataset.loaded)) {
+                // The frame after the thumbnails were drawn has painted them.
+                requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+              } else requestAnimationFrame(poll);
+            };
+            poll();
+          }),
+      );
+    const back = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('button')]
+          .find((b) => b.getAttribute('aria-label') === 'Paint')
+          ?.click(),
+      );
+
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      times.push(await firstRowIn());
+      if (i < runs - 1) await back();
+    }
+    const afterFirst = { heap: await heap(), thumbs: await thumbs() };
+
+    // Scroll to the end a screen at a time, letting each screen's thumbnails load, then back.
+    const screens = await page.evaluate(async () => {
+      const grid = document.querySelector('[data-testid="gallery-grid"]') as HTMLElement;
+      const settle = async () => {
+        for (let k = 0; k < 200; k++) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const visible = [...grid.querySelectorAll('canvas')].filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.bottom > 54 && r.top < innerHeight;
+          });
+          if (visible.every((c) => (c as HTMLCanvasElement).dataset.loaded)) return;
+        }
+      };
+      let n = 0;
+      while (grid.scrollTop + grid.clientHeight < grid.scrollHeight - 1) {
+        grid.scrollTop += grid.clientHeight;
+        await settle();
+        n++;
+      }
+      let peak = window.__mirelune?.thumbnailBytes?.() ?? 0;
+      while (grid.scrollTop > 0) {
+        grid.scrollTop -= grid.clientHeight;
+        await settle();
+        peak = Math.max(peak, window.__mirelune?.thumbnailBytes?.() ?? 0);
+      }
+      return { n, peak };
+    });
+    const afterScroll = { heap: await heap(), thumbs: await thumbs() };
+
+    console.log(
+      `first row painted after switching: median ${median(times).toFixed(0)} ms of ${runs} (${times
+        .map((t) => t.toFixed(0))
+        .join(', ')} ms)  (target <= 1000 ms)`,
+    );
+    console.log(
+      `after the first row:     JS heap ${mb(afterFirst.heap)}, thumbnails ${mb(afterFirst.thumbs)}`,
+    );
+    console.log(
+      `after ${screens.n} screens down and back: JS heap ${mb(afterScroll.heap)}, thumbnails ${mb(afterScroll.thumbs)} (peak ${mb(screens.peak)})`,
+    );
+    const total = (m: { heap: number; thumbs: number }) => m.heap + m.thumbs;
+    console.log(
+      `memory after the scroll / after the first row: ${(total(afterScroll) / total(afterFirst)).toFixed(2)}  (target <= 1.5)`,
+    );
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+void main();

@@ -1,0 +1,382 @@
+import { expect, test, type Page } from '@playwright/test';
+import { draw, line, modelState, openApp, press, settled, visiblePage, type Pt } from './helpers';
+
+async function open(page: Page): Promise<{ w: number; h: number }> {
+  await openApp(page, '?debug');
+  await expect(page.getByTestId('drawing-area')).toBeVisible();
+  return (await modelState(page)).canvas;
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+/** Menu, "Save", then the confirmation's "Save". */
+async function saveFromMenu(page: Page): Promise<void> {
+  await press(page, 'Menu');
+  await page.getByRole('menuitem', { name: 'Save' }).click();
+  await expect(dialog(page)).toContainText('Do you want to save');
+  await dialog(page).getByRole('button', { name: 'Save' }).click();
+}
+
+/** Names in the pictures folder, as the browser lists them. */
+const listing = (page: Page) =>
+  page.evaluate(async () => {
+    const f = window.__mirelune?.files;
+    if (!f) throw new Error('open the app with ?debug');
+    await f.createDirectory('/images');
+    return (await f.listDirectory('/images')).map((p) => p.slice('/images/'.length));
+  });
+
+/** Writes files (bytes, or null for a folder) into the pictures folder. */
+const plant = (page: Page, entries: [string, number[] | null][]) =>
+  page.evaluate(async (entries) => {
+    const f = window.__mirelune?.files;
+    if (!f) throw new Error('open the app with ?debug');
+    await f.createDirectory('/images');
+    for (const [name, bytes] of entries) {
+      if (bytes) await f.writeFile('/images/' + name, new Uint8Array(bytes));
+      else await f.createDirectory('/images/' + name);
+    }
+  }, entries);
+
+/** A real small PNG made by the browser. */
+const pngBytes = (page: Page, color = '#ff3300') =>
+  page.evaluate(async (color) => {
+    const c = new OffscreenCanvas(40, 60);
+    const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.fillStyle = color;
+    ctx.fillRect(0, 0, 40, 60);
+    return [...new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+  }, color);
+
+/** Opens a cell's action button and chooses one of its actions. */
+async function dialAction(page: Page, name: string, action: string): Promise<void> {
+  const dial = page.getByTestId('gallery-grid').locator('.MuiSpeedDial-root', {
+    has: page.getByRole('button', { name: `Delete, Share: ${name}`, exact: true }),
+  });
+  await dial.getByRole('button', { name: `Delete, Share: ${name}`, exact: true }).click();
+  await dial.getByRole('menuitem', { name: action }).click();
+}
+
+async function toGallery(page: Page): Promise<void> {
+  await press(page, 'Gallery');
+  expect(await visiblePage(page)).toBe('gallery');
+}
+
+/** The gallery's cells in display order, by their pictures' names. */
+const cells = (page: Page) => page.getByTestId('gallery-grid').getByTestId('thumb');
+
+test.describe('saving', () => {
+  test('save from the menu: a real PNG of the device size, then "My Pictures" shows it', async ({
+    page,
+  }) => {
+    const { w, h } = await open(page);
+    await page.evaluate(() => window.__mirelune?.model?.palette.setIDrawColor(5));
+    const path: Pt[] = line({ x: w / 2 + 60, y: h / 2 - 100 }, { x: w / 2 + 100, y: h / 2 - 60 });
+    await draw(page, path);
+    await settled(page);
+    await saveFromMenu(page);
+    await expect(dialog(page)).toContainText('Saved');
+    const name = (await dialog(page).getByTestId('saved-name').textContent()) ?? '';
+    expect(name).toMatch(/^zvt-\d{6}-\d{6}\.png$/);
+
+    const r = await page.evaluate(async (name) => {
+      const h = window.__mirelune;
+      if (!h?.files || !h.model) throw new Error('no debug handle');
+      const file = await h.files.readFile('/images/' + name);
+      const bitmap = await createImageBitmap(file);
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      const dpr = devicePixelRatio;
+      const p = h.model.sketches[0]?.points[3] ?? { x: 0, y: 0 };
+      const at = (x: number, y: number) => [
+        ...ctx.getImageData(Math.floor(x * dpr), Math.floor(y * dpr), 1, 1).data,
+      ];
+      return {
+        size: [bitmap.width, bitmap.height],
+        expected: [Math.floor(innerWidth * dpr), Math.floor(innerHeight * dpr)],
+        empty: at(5, 5),
+        stroke: at(p.x, p.y),
+      };
+    }, name);
+    expect(r.size).toEqual(r.expected);
+    expect(r.empty).toEqual([0, 0, 0, 255]);
+    // 0xFF3300 at brush 2's opacity 180, over black.
+    expect(r.stroke[3]).toBe(255);
+    expect(Math.abs((r.stroke[0] ?? 0) - 180)).toBeLessThanOrEqual(4);
+    expect(Math.abs((r.stroke[1] ?? 0) - 36)).toBeLessThanOrEqual(4);
+
+    await dialog(page).getByRole('button', { name: 'My Pictures' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await visiblePage(page)).toBe('gallery');
+    await expect(cells(page)).toHaveCount(1);
+    await expect(cells(page).first()).toHaveAccessibleName(name);
+    // The thumbnail holds the picture's colours.
+    await expect
+      .poll(() =>
+        cells(page)
+          .first()
+          .locator('canvas')
+          .evaluate((c: HTMLCanvasElement) => {
+            const d = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+            let red = 0;
+            for (let i = 0; i < d.length; i += 4) if ((d[i] ?? 0) > 60) red++;
+            return red;
+          }),
+      )
+      .toBeGreaterThan(0);
+    // The full view opens on a tap and closes on any tap.
+    await cells(page).first().click();
+    await expect(page.getByTestId('full-view').locator('img')).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(page.getByTestId('full-view')).toHaveCount(0);
+  });
+
+  test('two saves in one second give one file; closing "Saving" still writes', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(2030, 0, 1, 0, 0, 0));
+    await open(page);
+    await saveFromMenu(page);
+    await expect(dialog(page)).toContainText('zvt-300101-000000.png');
+    await dialog(page).getByRole('button', { name: 'Back' }).click();
+    // The second save waits in its write; its dialog is closed meanwhile.
+    await page.evaluate(() => {
+      const proto = FileSystemWritableFileStream.prototype;
+      const close = proto.close;
+      const w = window as unknown as { releaseWrite?: () => void };
+      proto.close = function (this: FileSystemWritableFileStream) {
+        return new Promise<void>((r) => (w.releaseWrite = r)).then(() => close.call(this));
+      };
+    });
+    await saveFromMenu(page);
+    await expect(dialog(page)).toContainText('Saving');
+    await expect(dialog(page).getByRole('progressbar')).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Back' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await page.waitForFunction(() => (window as { releaseWrite?: () => void }).releaseWrite);
+    await page.evaluate(() => (window as unknown as { releaseWrite: () => void }).releaseWrite());
+    await expect.poll(() => listing(page)).toEqual(['zvt-300101-000000.png']);
+    await toGallery(page);
+    await expect(cells(page)).toHaveCount(1);
+  });
+
+  test('a failed write says "Not saved", leaves no file and keeps the drawing', async ({
+    page,
+  }) => {
+    const { w, h } = await open(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 - 100 }, { x: w / 2 + 100, y: h / 2 - 60 }));
+    await page.evaluate(() => {
+      FileSystemWritableFileStream.prototype.write = () =>
+        Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+    });
+    await saveFromMenu(page);
+    await expect(dialog(page).getByRole('alert')).toContainText('Not saved');
+    await expect(dialog(page)).toContainText('The picture could not be saved.');
+    await dialog(page).getByRole('button', { name: 'Back' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await listing(page)).toEqual([]);
+    expect((await modelState(page)).sketches).toBe(1);
+  });
+
+  test('an encoder that gives no data: "Not saved", not the name of the save before', async ({
+    page,
+  }) => {
+    await open(page);
+    await saveFromMenu(page);
+    await expect(dialog(page)).toContainText('Saved');
+    await dialog(page).getByRole('button', { name: 'Back' }).click();
+    const before = await listing(page);
+    await page.evaluate(() => {
+      OffscreenCanvas.prototype.convertToBlob = () => Promise.resolve(new Blob([]));
+    });
+    await saveFromMenu(page);
+    await expect(dialog(page).getByRole('alert')).toContainText('Not saved');
+    await expect(dialog(page)).not.toContainText('zvt-');
+    expect(await listing(page)).toEqual(before);
+  });
+});
+
+test.describe('gallery', () => {
+  test('the name rule, in the reverse of the listing order; odd names work', async ({ page }) => {
+    await open(page);
+    const png = await pngBytes(page);
+    await plant(page, [
+      ['a.png', png],
+      ['picture01.PNG', png],
+      ['archive.tar.png', png],
+      ['zvt-240507-090304.png', png],
+      ['my "best" <b>picture.png', png],
+      ['Рисунок «1».png', png],
+      ['folder-like.png', null],
+      ['garbage-file.png', [1, 2, 3, 4]],
+      ['empty-file.png', []],
+    ]);
+    const shown = (await listing(page))
+      .filter((n) => n.length >= 10 && n.endsWith('.png'))
+      .reverse();
+    expect(shown).toHaveLength(7);
+    await toGallery(page);
+    await expect(cells(page)).toHaveCount(7);
+    const names = await cells(page).evaluateAll((els) =>
+      els.map((e) => e.getAttribute('aria-label')),
+    );
+    expect(names).toEqual(shown);
+    // Markup in a name stays text.
+    expect(await page.getByTestId('gallery-page').locator('b').count()).toBe(0);
+  });
+
+  test('files that are no pictures show black and break nothing; a folder neither', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await open(page);
+    await plant(page, [
+      ['garbage-file.png', [1, 2, 3, 4]],
+      ['folder-like.png', null],
+    ]);
+    await toGallery(page);
+    await expect(cells(page)).toHaveCount(2);
+    for (const name of ['garbage-file.png', 'folder-like.png']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page.getByTestId('full-view')).toBeVisible();
+      await page.mouse.click(10, 10);
+      await expect(page.getByTestId('full-view')).toHaveCount(0);
+      await dialAction(page, name, 'Delete');
+      await dialog(page).getByRole('button', { name: 'Delete' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    }
+    // The garbage file is gone, the folder stays (it is no file), and nothing threw.
+    await expect.poll(() => listing(page)).toEqual(['folder-like.png']);
+    await expect(cells(page)).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('share hands one file and the exact text; delete empties the gallery', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: { files: { name: string; type: string; size: number }[]; text?: string }[] = [];
+      (window as unknown as { shared: typeof shared }).shared = shared;
+      navigator.canShare = () => true;
+      navigator.share = (data?: ShareData) => {
+        shared.push({
+          files: (data?.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+          text: data?.text,
+        });
+        return Promise.resolve();
+      };
+    });
+    await open(page);
+    await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
+    await toGallery(page);
+    await page.getByRole('button', { name: 'Delete, Share: zvt-240507-090304.png' }).click();
+    // The labels show beside the actions, over the dark layer.
+    await expect(page.getByText('Share', { exact: true })).toBeVisible();
+    await expect(page.getByText('Delete', { exact: true })).toBeVisible();
+    await expect(page.locator('.MuiBackdrop-root').first()).toBeVisible();
+    await page.getByRole('menuitem', { name: 'Share' }).click();
+    await expect(dialog(page)).toContainText('Share with friends');
+    await expect(dialog(page).locator('img')).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Share' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    expect(shared).toEqual([
+      {
+        files: [{ name: 'zvt-240507-090304.png', type: 'image/png', size: expect.any(Number) }],
+        text: expect.stringMatching(
+          /^This image was created using the program "Mirelune"\. You can create kaleidoscopic patterns by touching the screen\. Each drawing is unique\. {3}https?:\/\/\S+$/,
+        ),
+      },
+    ]);
+
+    await dialAction(page, 'zvt-240507-090304.png', 'Delete');
+    await expect(dialog(page)).toContainText('delete');
+    await dialog(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText(/You don't have\s+any drawings yet!/)).toBeVisible();
+    expect(await listing(page)).toEqual([]);
+  });
+
+  test('without Web Share the picture downloads under its name and the text is copied', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      // As on desktop Linux Chromium.
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined });
+    });
+    await open(page);
+    await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
+    await toGallery(page);
+    await dialAction(page, 'zvt-240507-090304.png', 'Share');
+    const download = page.waitForEvent('download');
+    await dialog(page).getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toBe('zvt-240507-090304.png');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(/^This image was created .*Each drawing is unique\. {3}https?:\/\//);
+  });
+
+  test('the Russian share text when the interface is Russian', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'ru-RU' });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const texts: string[] = [];
+      (window as unknown as { texts: string[] }).texts = texts;
+      navigator.canShare = () => true;
+      navigator.share = (data?: ShareData) => (texts.push(data?.text ?? ''), Promise.resolve());
+    });
+    await open(page);
+    await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
+    await page.getByRole('button', { name: 'Галерея' }).click();
+    await page.getByRole('button', { name: 'Удалить, Поделиться: zvt-240507-090304.png' }).click();
+    await page.getByRole('menuitem', { name: 'Поделиться' }).click();
+    // " /n " in the translation shows as one space here.
+    await expect(dialog(page)).toContainText('Поделиться с друзьями');
+    await dialog(page).getByRole('button', { name: 'Поделиться' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { texts: string[] }).texts))
+      .toEqual([
+        expect.stringMatching(
+          /^Это изображение было создано с помощью программы «Mirelune»\. Вы можете создавать калейдоскопические узоры, касаясь экрана\. Каждый рисунок уникален\. {3}https?:\/\/\S+$/,
+        ),
+      ]);
+    await context.close();
+  });
+
+  test('deleting a picture another tab already removed does nothing', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await open(page);
+    await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
+    await toGallery(page);
+    await dialAction(page, 'zvt-240507-090304.png', 'Delete');
+    await page.evaluate(() =>
+      window.__mirelune?.files?.deleteFile('/images/zvt-240507-090304.png'),
+    );
+    await dialog(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    // Not listed again: the cell stays until the next listing.
+    await expect(cells(page)).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('storage refused: a clear line instead of a spinner; painting still works', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () =>
+        Promise.reject(new DOMException('refused', 'SecurityError'));
+    });
+    const { w, h } = await open(page);
+    await toGallery(page);
+    await expect(page.getByRole('alert')).toHaveText('Pictures cannot be stored in this browser.');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await press(page, 'Paint');
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 - 100 }, { x: w / 2 + 100, y: h / 2 - 60 }));
+    expect((await modelState(page)).sketches).toBe(1);
+    await saveFromMenu(page);
+    await expect(dialog(page).getByRole('alert')).toContainText(
+      'Pictures cannot be stored in this browser.',
+    );
+  });
+});
