@@ -45,6 +45,8 @@ export interface Gfx {
   beginRecording(width: number, height: number): PictureRecorder;
   /** Releases an image that nothing will draw again. */
   releaseImage(image: RasterImage): void;
+  /** A copy of a canvas's pixels as it is now (one pixel copy, no drawing replayed). */
+  snapshot(source: RasterImage): RasterImage;
 }
 
 /** ARGB integer to a CSS colour, with the alpha channel. */

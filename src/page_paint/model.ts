@@ -5,6 +5,7 @@ import { Palette } from './palette';
 import { mathRandom, type Random } from './random';
 import { Sketch, mod360, type Point } from './sketch';
 import { Smoothing } from './smoothing';
+import { Snapshots } from './snapshots';
 import { Symmetry } from './symmetry';
 
 /** Finished sketches kept as vectors; when a fifth one ends, the oldest is baked into image. */
@@ -16,6 +17,9 @@ const noGfx: Gfx = {
     throw new Error('No raster back end installed (set model.gfx)');
   },
   releaseImage: () => undefined,
+  snapshot: () => {
+    throw new Error('No raster back end installed (set model.gfx)');
+  },
 };
 
 /**
@@ -45,6 +49,8 @@ export class Model {
 
   /** Off-screen surfaces, rasterising and the device pixel ratio. */
   gfx: Gfx;
+  /** The picture right after each sketch of the list, kept by the layer that showed it. */
+  readonly snapshots = new Snapshots((image) => this.gfx.releaseImage(image));
   /** Bumped by clear(): a bake begun for an earlier picture must not touch the new one. */
   private generation = 0;
 
@@ -69,7 +75,10 @@ export class Model {
           : { x: position.x, y: position.y };
       axis.states[axis.indexAxis] = 2;
     }
-    for (let i = 0; i < this.undoCount && this.sketches.length > 0; i++) this.sketches.pop();
+    for (let i = 0; i < this.undoCount && this.sketches.length > 0; i++) {
+      const dropped = this.sketches.pop();
+      if (dropped) this.snapshots.drop(dropped);
+    }
     this.undoCount = 0;
     const sketch = new Sketch(this.random.nextInt(10000));
     sketch.center = { x: this.center.x, y: this.center.y };
@@ -117,6 +126,13 @@ export class Model {
     const sketch = this.sketches[0];
     // An oldest stroke hidden by undo stays a vector, so that redo can still show it.
     if (!sketch || this.isHidden(0)) return false;
+    // Its snapshot already holds the cache and this stroke: it becomes the cache, nothing drawn.
+    const snapshot = this.snapshotOf(sketch);
+    if (snapshot && (!this.image || sameSize(this.image, snapshot))) {
+      this.snapshots.take(sketch);
+      this.commitBake(0, snapshot);
+      return true;
+    }
     const dpr = this.gfx.devicePixelRatio();
     const recorder = this.gfx.beginRecording(...this.pixelSize(dpr));
     const canvas = recorder.canvas;
@@ -142,11 +158,53 @@ export class Model {
       this.gfx.releaseImage(image);
       return false;
     }
+    this.snapshots.drop(sketch);
+    this.commitBake(index, image);
+    return true;
+  }
+
+  private commitBake(index: number, image: RasterImage): void {
     const old = this.image;
     this.image = image;
     this.sketches.splice(index, 1);
-    if (old) this.gfx.releaseImage(old);
-    return true;
+    if (old && old !== image) this.gfx.releaseImage(old);
+  }
+
+  /** The finished sketches that undo does not hide and that hold points, oldest first. */
+  visibleSketches(): Sketch[] {
+    const out: Sketch[] = [];
+    const n = this.sketches.length;
+    for (let j = 0; j < n - this.undoCount; j++) {
+      const s = this.sketches[j];
+      if (s && s.points.length > 0) out.push(s);
+    }
+    return out;
+  }
+
+  /** The picture right after a sketch, if kept and of the current size. */
+  snapshotOf(sketch: Sketch): RasterImage | null {
+    const image = this.snapshots.get(sketch);
+    if (!image) return null;
+    const [w, h] = this.pixelSize(this.gfx.devicePixelRatio());
+    return image.width === w && image.height === h ? image : null;
+  }
+
+  /**
+   * Keeps the picture right after a sketch, as a layer painted it. Only for sketches still in
+   * the list and at the current size; anything else is released at once.
+   */
+  keepSnapshot(sketch: Sketch, image: RasterImage): void {
+    const [w, h] = this.pixelSize(this.gfx.devicePixelRatio());
+    if (this.sketches.includes(sketch) && image.width === w && image.height === h) {
+      this.snapshots.set(sketch, image);
+    } else {
+      this.gfx.releaseImage(image);
+    }
+  }
+
+  /** Forgets every snapshot (the drawing area changed size, so none fits any more). */
+  dropSnapshots(): void {
+    this.snapshots.clear();
   }
 
   private isHidden(index: number): boolean {
@@ -159,10 +217,15 @@ export class Model {
 
   /** Draws the raster cache with one image pixel on one device pixel. */
   drawIm(canvas: Canvas2D): void {
+    if (this.image) this.drawRaster(canvas, this.image);
+  }
+
+  /** Draws a device-pixel image at the top left, whatever the canvas scale around the call. */
+  drawRaster(canvas: Canvas2D, image: RasterImage): void {
     const dpr = this.gfx.devicePixelRatio();
     canvas.save();
     canvas.scale(1 / dpr, 1 / dpr);
-    if (this.image) canvas.drawImage(this.image, 0, 0);
+    canvas.drawImage(image, 0, 0);
     canvas.restore();
   }
 
@@ -260,7 +323,10 @@ export class Model {
     canvas.stroke();
   }
 
-  /** The whole picture (cache and visible finished sketches) on opaque black, device pixels. */
+  /**
+   * The whole picture (cache and visible finished sketches) on opaque black, device pixels. The
+   * snapshot after the newest visible sketch holds exactly that, so it is copied when kept.
+   */
   async createImageForSave(): Promise<RasterImage> {
     const dpr = this.gfx.devicePixelRatio();
     const recorder = this.gfx.beginRecording(...this.pixelSize(dpr));
@@ -271,7 +337,11 @@ export class Model {
     canvas.globalCompositeOperation = 'color';
     canvas.fillRect(0, 0, this.canvasWidth, this.canvasHeight);
     canvas.globalCompositeOperation = 'source-over';
-    this.drawAllSketches(canvas);
+    const visible = this.visibleSketches();
+    const top = visible[visible.length - 1];
+    const snapshot = top ? this.snapshotOf(top) : null;
+    if (snapshot) this.drawRaster(canvas, snapshot);
+    else this.drawAllSketches(canvas);
     canvas.restore();
     this.picture = recorder.endRecording();
     return this.picture.toImage();
@@ -280,6 +350,7 @@ export class Model {
   clear(): void {
     if (this.image) this.gfx.releaseImage(this.image);
     this.image = null;
+    this.snapshots.clear();
     this.generation++;
     this.smoothing.reset();
     this.sketches.length = 0;
@@ -289,6 +360,10 @@ export class Model {
     this.ctrlAxis.click(index);
     onDone();
   }
+}
+
+function sameSize(a: RasterImage, b: RasterImage): boolean {
+  return a.width === b.width && a.height === b.height;
 }
 
 /** The one drawing model. */

@@ -42,13 +42,27 @@ function reference(
   return c;
 }
 
-function samePixels(a: Canvas, b: Canvas): void {
+/**
+ * Compares two drawings pixel by pixel as they show over the black area (colour times alpha),
+ * and their alpha. Layers that took a stroke by compositing another layer may differ by
+ * rounding: `tolerance` is the largest difference allowed per channel.
+ */
+function samePixels(a: Canvas, b: Canvas, tolerance = 0): void {
   const pa = a.getContext('2d').getImageData(0, 0, a.width, a.height).data;
   const pb = b.getContext('2d').getImageData(0, 0, b.width, b.height).data;
   expect(pa.length).toBe(pb.length);
-  let diff = 0;
-  for (let i = 0; i < pa.length; i++) if (pa[i] !== pb[i]) diff++;
-  expect(diff).toBe(0);
+  let worst = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    const alphaA = pa[i + 3] ?? 0;
+    const alphaB = pb[i + 3] ?? 0;
+    worst = Math.max(worst, Math.abs(alphaA - alphaB));
+    for (let k = 0; k < 3; k++) {
+      const shownA = ((pa[i + k] ?? 0) * alphaA) / 255;
+      const shownB = ((pb[i + k] ?? 0) * alphaB) / 255;
+      worst = Math.max(worst, Math.abs(shownA - shownB));
+    }
+  }
+  expect(worst).toBeLessThanOrEqual(tolerance);
   let inked = 0;
   for (let i = 3; i < pa.length; i += 4) if ((pa[i] ?? 0) > 0) inked++;
   expect(inked).toBeGreaterThan(0);
@@ -102,6 +116,7 @@ describe('PaintingSurface layers', () => {
       samePixels(
         layers.finished,
         reference(m, (mm, ctx) => mm.drawAllSketches(ctx)),
+        10,
       );
     for (let i = 0; i < 4; i++) strokeWithFrames(m, surface, 20 + 10 * i, 60 + 70 * i, 60);
     check();
@@ -145,4 +160,217 @@ describe('PaintingSurface layers', () => {
       reference(m, (mm, ctx) => mm.drawAxes(ctx)),
     );
   });
+});
+
+/** A fresh full redraw at the model's own size, as the layers must show it. */
+function redraw(m: Model, draw: (ctx: ReturnType<typeof nodeContext>) => void): Canvas {
+  const dpr = m.gfx.devicePixelRatio();
+  const c = createCanvas(Math.floor(m.canvasWidth * dpr), Math.floor(m.canvasHeight * dpr));
+  const ctx = nodeContext(c);
+  ctx.scale(dpr, dpr);
+  draw(ctx);
+  return c;
+}
+
+/** Largest per-channel difference as shown over black; 0 also when both are empty. */
+function worstDifference(a: Canvas, b: Canvas): number {
+  if (a.width !== b.width || a.height !== b.height) return Infinity;
+  const pa = a.getContext('2d').getImageData(0, 0, a.width, a.height).data;
+  const pb = b.getContext('2d').getImageData(0, 0, b.width, b.height).data;
+  let worst = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    const alphaA = pa[i + 3] ?? 0;
+    const alphaB = pb[i + 3] ?? 0;
+    worst = Math.max(worst, Math.abs(alphaA - alphaB));
+    for (let k = 0; k < 3; k++)
+      worst = Math.max(
+        worst,
+        Math.abs(((pa[i + k] ?? 0) * alphaA) / 255 - ((pb[i + k] ?? 0) * alphaB) / 255),
+      );
+  }
+  return worst;
+}
+
+/** Lets every queued bake and continuation run. */
+const idle = () => new Promise((r) => setTimeout(r, 0));
+
+/** Counts the sketches drawn dot by dot while `work` runs. */
+function dotDrawings(m: Model, work: () => void): number {
+  const draw = m.drawSketch.bind(m);
+  let n = 0;
+  m.drawSketch = (c, s) => {
+    n++;
+    draw(c, s);
+  };
+  try {
+    work();
+  } finally {
+    m.drawSketch = draw;
+  }
+  return n;
+}
+
+describe('PaintingSurface without redrawing strokes', () => {
+  it('a stroke end, undo, redo and the bake draw no stroke again', async () => {
+    const { m, surface, layers } = setup();
+    m.indexBrush = 2;
+    for (let i = 0; i < 4; i++) {
+      strokeWithFrames(m, surface, 20, 60 + 70 * i, 60, false);
+      // The lift: the finished layer takes the stroke from the live layer.
+      expect(dotDrawings(m, () => (void m.moveEnd(() => undefined), surface.paintNow()))).toBe(0);
+    }
+    expect(m.snapshots.size).toBe(4);
+    m.undoCount = 2;
+    expect(dotDrawings(m, () => surface.paintNow())).toBe(0);
+    m.undoCount = 0;
+    expect(dotDrawings(m, () => surface.paintNow())).toBe(0);
+    // The fifth stroke bakes the first: its snapshot becomes the cache, nothing is drawn.
+    strokeWithFrames(m, surface, 30, 340, 60, false);
+    const first = m.sketches[0];
+    const kept = first ? m.snapshots.get(first) : undefined;
+    const drawn = dotDrawings(m, () => void m.moveEnd(() => undefined));
+    await idle();
+    expect(drawn + dotDrawings(m, () => surface.paintNow())).toBe(0);
+    expect(m.image).toBe(kept);
+    expect([m.sketches.length, m.snapshots.size]).toEqual([4, 4]);
+    expect(
+      worstDifference(
+        layers.finished,
+        redraw(m, (c) => m.drawAllSketches(c)),
+      ),
+    ).toBeLessThanOrEqual(10);
+  });
+
+  it('a bake, then two undos before the next frame: the screen follows the model', async () => {
+    const { m, gfx, surface, layers } = setup();
+    m.indexBrush = 3;
+    for (let i = 0; i < 4; i++) strokeWithFrames(m, surface, 20 + 10 * i, 60 + 70 * i, 50);
+    strokeWithFrames(m, surface, 30, 340, 50, false);
+    void m.moveEnd(() => undefined);
+    m.undoCount += 1;
+    m.undoCount += 1;
+    await idle();
+    surface.paintNow();
+    expect(
+      worstDifference(
+        layers.finished,
+        redraw(m, (c) => m.drawAllSketches(c)),
+      ),
+    ).toBeLessThanOrEqual(10);
+    // ... and with the bake still drawing (no snapshot: the area was resized before).
+    surface.resize(W, H - 1, DPR);
+    surface.resize(W, H, DPR);
+    m.undoCount = 0;
+    let open!: () => void;
+    gfx.gate = new Promise((r) => (open = r));
+    strokeWithFrames(m, surface, 200, 100, 40, false);
+    void m.moveEnd(() => undefined);
+    m.undoCount = 2;
+    surface.paintNow();
+    open();
+    gfx.gate = null;
+    await idle();
+    surface.paintNow();
+    expect(
+      worstDifference(
+        layers.finished,
+        redraw(m, (c) => m.drawAllSketches(c)),
+      ),
+    ).toBeLessThanOrEqual(10);
+  });
+
+  it('a random-colour stroke that gets baked keeps on screen the colours the cache holds', async () => {
+    const { m, surface, layers } = setup();
+    m.indexBrush = 3;
+    m.palette.setIDrawColor(25);
+    strokeWithFrames(m, surface, 20, 60, 80);
+    m.palette.setIDrawColor(26);
+    for (let i = 1; i < 5; i++) strokeWithFrames(m, surface, 20, 60 + 70 * i, 40);
+    await idle();
+    surface.paintNow();
+    expect(m.sketches.every((s) => s.indexDrawColor !== 25)).toBe(true);
+    expect(
+      worstDifference(
+        layers.finished,
+        redraw(m, (c) => m.drawAllSketches(c)),
+      ),
+    ).toBeLessThanOrEqual(10);
+  });
+
+  it('seeded actions: the layers always equal a fresh redraw, and no bitmap is leaked', async () => {
+    for (const seed of [11, 12, 13]) {
+      const { m, gfx, surface, layers } = setup();
+      const rnd = seededRandom(seed);
+      let size = { w: W, h: H };
+      for (let step = 0; step < 400; step++) {
+        const r = rnd.next();
+        if (r < 0.35) {
+          m.indexBrush = rnd.nextInt(4);
+          m.indexSymmetry = [1, 2, 14, 23, 26, 29][rnd.nextInt(6)] ?? 26;
+          m.palette.setIDrawColor(rnd.nextInt(25) === 0 ? 26 : rnd.nextInt(25));
+          if (rnd.next() < 0.2) m.btnAxisClick(1 + rnd.nextInt(4), () => undefined);
+          const x = 20 + rnd.next() * (size.w - 40);
+          const y = 20 + rnd.next() * (size.h - 40);
+          m.moveStart({ x, y });
+          for (let i = 1; i < 20; i++) {
+            m.moveUpdate({ x: x + i * 3, y: y + 10 * Math.sin(i) }, () => undefined);
+            if (rnd.next() < 0.3) surface.paintNow();
+          }
+          if (rnd.next() < 0.9) void m.moveEnd(() => undefined);
+        } else if (r < 0.55) {
+          if (m.undoCount < m.sketches.length) m.undoCount++;
+        } else if (r < 0.7) {
+          if (m.undoCount > 0) m.undoCount--;
+        } else if (r < 0.74) {
+          m.ctrlAxis.switchToWait();
+          m.clear();
+        } else if (r < 0.77) {
+          size = { w: W - rnd.nextInt(60), h: H - rnd.nextInt(60) };
+          m.canvasWidth = size.w;
+          m.canvasHeight = size.h;
+          m.symmetry.setSize(size.w, size.h);
+          surface.resize(size.w, size.h, DPR);
+        } else if (r < 0.9) {
+          surface.paintNow();
+        } else {
+          await idle();
+        }
+        if (step % 20 === 19) {
+          await idle();
+          surface.paintNow();
+          const context = `seed ${seed}, step ${step}`;
+          expect(
+            worstDifference(
+              layers.finished,
+              redraw(m, (c) => m.drawAllSketches(c)),
+            ),
+            context,
+          ).toBeLessThanOrEqual(10);
+          if (m.currentSketch.indexDrawColor !== 25)
+            expect(
+              worstDifference(
+                layers.live,
+                redraw(m, (c) => m.undoCount === 0 && m.drawSketch(c, m.currentSketch)),
+              ),
+              context,
+            ).toBe(0);
+          // Snapshots only for sketches of the list, at most one each.
+          expect(m.snapshots.size, context).toBeLessThanOrEqual(m.sketches.length);
+          expect(m.sketches.filter((s) => m.snapshots.get(s)).length, context).toBe(
+            m.snapshots.size,
+          );
+          // ... all of the current size (a resize lets go of the others).
+          const [pw, ph] = [Math.floor(size.w * DPR), Math.floor(size.h * DPR)];
+          expect(m.snapshots.bytes(), context).toBe(m.snapshots.size * pw * ph * 4);
+          // Every bitmap made (snapshots and bakes) is held or was released.
+          expect(gfx.snapshots + gfx.begun, context).toBe(
+            gfx.released.length +
+              m.snapshots.size +
+              (m.image ? 1 : 0) +
+              surface.heldImages().length,
+          );
+        }
+      }
+    }
+  }, 60_000);
 });

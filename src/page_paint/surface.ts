@@ -1,6 +1,6 @@
 import type { Canvas2D, RasterImage } from './gfx';
 import type { Model } from './model';
-import type { Sketch } from './sketch';
+import { mod360, type Sketch } from './sketch';
 
 // The painting surface's engine room: turns pointer events into model moves and keeps three
 // canvases (finished strokes, live stroke, axes) in step with the model, painting at most once
@@ -28,11 +28,9 @@ function layer(canvas: LayerCanvas): Layer {
   return { canvas, ctx: ctx as Canvas2D };
 }
 
-/** Whether list begins with prefix less its first `offset` entries (compared by identity). */
-function startsWith(list: readonly Sketch[], offset: number, prefix: readonly Sketch[]): boolean {
-  if (prefix.length - offset > list.length) return false;
-  for (let i = offset; i < prefix.length; i++) if (list[i - offset] !== prefix[i]) return false;
-  return true;
+/** Whole device pixels of a layer of width x height logical pixels (as the model's bakes). */
+export function layerPixels(width: number, height: number, dpr: number): [number, number] {
+  return [Math.max(1, Math.floor(width * dpr)), Math.max(1, Math.floor(height * dpr))];
 }
 
 export class PaintingSurface {
@@ -48,10 +46,10 @@ export class PaintingSurface {
   /** 1 while a paint is scheduled. */
   private frame = 0;
 
-  // What the finished layer shows now: the cache image and the visible sketches on top of it.
+  // What the finished layer shows now: the picture right after this sketch, or (when no sketch
+  // is visible) this cache image alone; compared by identity.
   private finishedValid = false;
-  private finishedImage: RasterImage | null = null;
-  private finishedList: Sketch[] = [];
+  private finishedTop: Sketch | RasterImage | null = null;
   private finishedGeneration = -1;
 
   // What the live layer shows now: how many points of which sketch, and the hue after them.
@@ -59,6 +57,9 @@ export class PaintingSurface {
   private liveSketch: Sketch | null = null;
   private liveDrawn = 0;
   private liveHue = 0;
+  /** The live stroke's pixels while undo hides it. */
+  private liveStash: { sketch: Sketch; drawn: number; hue: number; image: RasterImage } | null =
+    null;
 
   private axesKey = '';
 
@@ -96,12 +97,13 @@ export class PaintingSurface {
     this.height = height;
     this.dpr = dpr;
     // The same whole-pixel size as the model's bakes, so the cache image maps 1:1.
-    const pw = Math.max(1, Math.floor(width * dpr));
-    const ph = Math.max(1, Math.floor(height * dpr));
+    const [pw, ph] = layerPixels(width, height, dpr);
     for (const l of [this.finished, this.live, this.axes]) {
       l.canvas.width = pw;
       l.canvas.height = ph;
     }
+    // Snapshots of the old size fit no more: everything is drawn again from the model.
+    this.model.dropSnapshots();
     this.invalidateAll();
     this.paintNow();
   }
@@ -137,8 +139,9 @@ export class PaintingSurface {
   }
 
   paintNow(): void {
-    this.paintFinished();
+    // The live layer first: at a stroke end the finished layer takes the new stroke from it.
     this.paintLive();
+    this.paintFinished();
     this.paintAxes();
   }
 
@@ -153,90 +156,126 @@ export class PaintingSurface {
     l.ctx.restore();
   }
 
-  private visibleSketches(): Sketch[] {
-    const m = this.model;
-    const n = m.sketches.length;
-    const out: Sketch[] = [];
-    for (let j = 0; j < n - m.undoCount; j++) {
-      const s = m.sketches[j];
-      if (s && s.points.length > 0) out.push(s);
-    }
-    return out;
-  }
-
   /**
-   * Source-over compositing is sequential, so drawing only the sketches added since the last
-   * paint gives the same pixels as drawing everything again; and a completed bake (oldest
-   * sketches moved into the image) changes nothing visible.
+   * Brings the finished layer to the picture after the newest visible sketch without drawing any
+   * stroke dot by dot a second time in normal use: it starts from the newest state it can reach
+   * with at most one copy (what it shows already, or a kept snapshot, or the cache image), then
+   * adds the sketches after it. A stroke that just ended is taken from the live layer with one
+   * copy, since that layer holds exactly it. After each added sketch the layer is kept as that
+   * sketch's snapshot, for undo, redo, the bake and the saved image.
    */
   private paintFinished(): void {
     const m = this.model;
-    const list = this.visibleSketches();
-    const image = m.image;
-    const generation = m.pictureGeneration;
-    let keep = -1;
-    if (this.finishedValid && generation === this.finishedGeneration) {
-      if (image === this.finishedImage) {
-        if (startsWith(list, 0, this.finishedList)) keep = 0;
-      } else if (image) {
-        for (let k = 1; k <= this.finishedList.length; k++) {
-          if (startsWith(list, k, this.finishedList)) {
-            keep = k;
-            break;
-          }
-        }
+    const list = m.visibleSketches();
+    const n = list.length;
+    const target = list[n - 1] ?? m.image;
+    const valid = this.finishedValid && m.pictureGeneration === this.finishedGeneration;
+    if (valid && this.finishedTop === target) return;
+
+    const ctx = this.finished.ctx;
+    let from = n - 1;
+    for (; from >= 0; from--) {
+      const sketch = list[from] as Sketch;
+      if (valid && this.finishedTop === sketch) break;
+      const snapshot = m.snapshotOf(sketch);
+      if (snapshot) {
+        this.clear(this.finished);
+        ctx.drawImage(snapshot, 0, 0);
+        break;
       }
     }
-    if (keep < 0) {
+    if (from < 0 && !(valid && this.finishedTop === m.image)) {
       this.clear(this.finished);
-      this.scaled(this.finished, (ctx) => m.drawAllSketches(ctx));
-    } else {
-      const from = this.finishedList.length - keep;
-      if (from < list.length) {
-        this.scaled(this.finished, (ctx) => {
-          for (let i = from; i < list.length; i++) {
-            const s = list[i];
-            if (s) m.drawSketch(ctx, s);
-          }
-        });
-      }
+      this.scaled(this.finished, (c) => m.drawIm(c));
+    }
+    for (let i = from + 1; i < n; i++) {
+      const sketch = list[i] as Sketch;
+      if (i === n - 1 && this.liveHolds(sketch)) ctx.drawImage(this.live.canvas, 0, 0);
+      else this.scaled(this.finished, (c) => m.drawSketch(c, sketch));
+      if (!m.snapshotOf(sketch)) m.keepSnapshot(sketch, m.gfx.snapshot(this.finished.canvas));
     }
     this.finishedValid = true;
-    this.finishedImage = image;
-    this.finishedList = list;
-    this.finishedGeneration = generation;
+    this.finishedTop = target;
+    this.finishedGeneration = m.pictureGeneration;
   }
 
+  /** Whether the live layer shows exactly this sketch, whole, and nothing else. */
+  private liveHolds(sketch: Sketch): boolean {
+    return this.liveValid && this.liveSketch === sketch && this.liveDrawn === sketch.points.length;
+  }
+
+  /**
+   * Draws the live stroke. For fixed and rainbow schemes only the points added since the last
+   * paint are drawn, continuing the hue where it stopped (the same pixels as a whole drawing);
+   * a random-colour stroke changes its colours on every drawing, so it is drawn whole.
+   */
   private paintLive(): void {
     const m = this.model;
     const sketch = m.undoCount === 0 ? m.currentSketch : null;
     const n = sketch ? sketch.points.length : 0;
-    const incremental =
+    if (this.liveValid && sketch === this.liveSketch && n === this.liveDrawn && !this.naive) return;
+    // Undo hides the live stroke: its pixels are kept, so that a redo shows them with one copy.
+    if (!sketch && this.liveValid && this.liveSketch && this.liveDrawn > 0 && !this.liveStash) {
+      this.liveStash = {
+        sketch: this.liveSketch,
+        drawn: this.liveDrawn,
+        hue: this.liveHue,
+        image: m.gfx.snapshot(this.live.canvas),
+      };
+    }
+    let drawn = 0;
+    let hue = 0;
+    if (
       this.liveValid &&
       !this.naive &&
-      sketch !== null &&
+      sketch &&
       sketch === this.liveSketch &&
-      n >= this.liveDrawn &&
-      // Random colours change on every drawing: such a stroke is always drawn whole.
-      sketch.indexDrawColor !== 25;
-    if (incremental) {
-      if (n === this.liveDrawn) return;
-      const from = this.liveDrawn;
-      this.scaled(this.live, (ctx) => {
-        const palette = m.beginSketch(sketch);
-        sketch.alfa = this.liveHue;
-        m.drawPoints(ctx, sketch, palette, from, n);
-      });
+      n >= this.liveDrawn
+    ) {
+      drawn = this.liveDrawn;
+      hue = this.liveHue;
     } else {
-      if (this.liveValid && sketch === this.liveSketch && n === this.liveDrawn && !this.naive)
-        return;
       this.clear(this.live);
-      if (sketch) this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
+      const stash = this.liveStash;
+      if (sketch && stash?.sketch === sketch && stash.drawn <= n && this.fits(stash.image)) {
+        this.live.ctx.drawImage(stash.image, 0, 0);
+        drawn = stash.drawn;
+        hue = stash.hue;
+      }
+    }
+    if (this.liveStash && (this.liveStash.sketch !== m.currentSketch || sketch)) {
+      // Shown again, or its stroke is gone: the kept pixels are of no more use.
+      m.gfx.releaseImage(this.liveStash.image);
+      this.liveStash = null;
+    }
+    if (sketch && n > drawn) {
+      if (this.naive || sketch.indexDrawColor === 25) {
+        if (drawn > 0) this.clear(this.live);
+        this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
+      } else {
+        this.scaled(this.live, (ctx) => {
+          const palette = m.beginSketch(sketch);
+          sketch.alfa = drawn === 0 ? mod360(sketch.alfaStart) : hue;
+          m.drawPoints(ctx, sketch, palette, drawn, n);
+        });
+      }
+      hue = sketch.alfa;
     }
     this.liveValid = true;
     this.liveSketch = sketch;
     this.liveDrawn = n;
-    this.liveHue = sketch ? sketch.alfa : 0;
+    this.liveHue = hue;
+  }
+
+  /** Bitmaps the surface holds beyond the model's (the live stroke hidden by undo). */
+  heldImages(): RasterImage[] {
+    return this.liveStash ? [this.liveStash.image] : [];
+  }
+
+  private fits(image: RasterImage): boolean {
+    return (
+      image.width === this.finished.canvas.width && image.height === this.finished.canvas.height
+    );
   }
 
   private paintAxes(): void {

@@ -4,15 +4,7 @@ import { useMetrics } from '../platform/display';
 import { argbToCss } from './gfx';
 import { model } from './model';
 import { subscribeModel } from './model_store';
-import { PaintingSurface } from './surface';
-
-const layerStyle = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  width: '100%',
-  height: '100%',
-} as const;
+import { layerPixels, PaintingSurface } from './surface';
 
 /**
  * The drawing area: black, exactly canvasWidth x canvasHeight logical pixels, clipping all it
@@ -74,6 +66,17 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
     surface.current?.invalidate();
   });
   useEffect(() => subscribeModel(() => surface.current?.invalidate()), []);
+
+  // Each layer's box is exactly its pixels: 412 CSS pixels at a ratio of 2.625 are 1081.5
+  // device pixels, the canvas has 1081, and a 412-pixel box would resample every layer.
+  const [pw, ph] = layerPixels(w, h, dpr);
+  const layerStyle = {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: pw / dpr,
+    height: ph / dpr,
+  } as const;
 
   return (
     <div

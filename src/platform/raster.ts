@@ -60,6 +60,14 @@ export const webGfx: Gfx = {
   },
   releaseImage(image: RasterImage): void {
     if (image instanceof ImageBitmap) image.close();
+    else if (typeof HTMLCanvasElement === 'function' && image instanceof HTMLCanvasElement)
+      releaseSurface(image);
+  },
+  snapshot(source: RasterImage): RasterImage {
+    const surface = createSurface(Math.max(1, source.width), Math.max(1, source.height));
+    context2d(surface).drawImage(source, 0, 0);
+    // Without OffscreenCanvas the copy stays a canvas, which draws just as well.
+    return 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
   },
 };
 

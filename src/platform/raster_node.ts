@@ -17,6 +17,8 @@ export interface NodeGfx extends Gfx {
   /** Rasterisations begun so far. */
   begun: number;
   released: RasterImage[];
+  /** Snapshots taken so far. */
+  snapshots: number;
 }
 
 export function createNodeGfx(dpr = 1): NodeGfx {
@@ -26,6 +28,7 @@ export function createNodeGfx(dpr = 1): NodeGfx {
     gate: null,
     begun: 0,
     released: [],
+    snapshots: 0,
     devicePixelRatio: () => gfx.dpr,
     beginRecording(width: number, height: number) {
       const canvas = createCanvas(Math.max(1, width), Math.max(1, height));
@@ -49,6 +52,12 @@ export function createNodeGfx(dpr = 1): NodeGfx {
     },
     releaseImage(image: RasterImage) {
       gfx.released.push(image);
+    },
+    snapshot(source: RasterImage) {
+      gfx.snapshots++;
+      const copy = createCanvas(Math.max(1, source.width), Math.max(1, source.height));
+      nodeContext(copy).drawImage(source, 0, 0);
+      return copy;
     },
   };
   return gfx;
