@@ -47,6 +47,8 @@ export interface Gfx {
   releaseImage(image: RasterImage): void;
   /** A copy of a canvas's pixels as it is now (one pixel copy, no drawing replayed). */
   snapshot(source: RasterImage): RasterImage;
+  /** Gets snapshots of this size ready ahead of time, where that makes them cheaper. */
+  prepareSnapshots?(width: number, height: number): void;
 }
 
 /** ARGB integer to a CSS colour, with the alpha channel. */

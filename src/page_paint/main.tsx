@@ -63,9 +63,10 @@ export function MyHomePage() {
   const metrics = useMetrics();
   const showPanels = useModel((m) => m.showPanels);
 
+  // Asked for at the first touch after start; the root frame asks again after a return.
   useEffect(() => {
     void enterFullScreen();
-  });
+  }, []);
   followScreenSize(metrics.width, metrics.height);
 
   return (

@@ -14,6 +14,8 @@ export interface LayerCanvas {
   width: number;
   height: number;
   getContext(contextId: '2d'): unknown;
+  /** Present on screen canvases: the live layer is then hidden rather than emptied by undo. */
+  style?: { visibility: string };
 }
 
 interface Layer {
@@ -104,6 +106,7 @@ export class PaintingSurface {
     }
     // Snapshots of the old size fit no more: everything is drawn again from the model.
     this.model.dropSnapshots();
+    this.model.gfx.prepareSnapshots?.(pw, ph);
     this.invalidateAll();
     this.paintNow();
   }
@@ -213,8 +216,15 @@ export class PaintingSurface {
     const m = this.model;
     const sketch = m.undoCount === 0 ? m.currentSketch : null;
     const n = sketch ? sketch.points.length : 0;
+    const style = this.live.canvas.style;
+    if (!sketch && style && this.liveValid && this.liveSketch) {
+      // Undo hides the live stroke and keeps its pixels, so a redo only shows them again.
+      style.visibility = 'hidden';
+      return;
+    }
+    if (style && style.visibility !== '') style.visibility = '';
     if (this.liveValid && sketch === this.liveSketch && n === this.liveDrawn && !this.naive) return;
-    // Undo hides the live stroke: its pixels are kept, so that a redo shows them with one copy.
+    // Where the layer cannot be hidden, a copy of its pixels waits for the redo instead.
     if (!sketch && this.liveValid && this.liveSketch && this.liveDrawn > 0 && !this.liveStash) {
       this.liveStash = {
         sketch: this.liveSketch,

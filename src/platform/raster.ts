@@ -52,6 +52,48 @@ class WebPicture implements Picture {
   }
 }
 
+/**
+ * Spare canvases for snapshots. Allocating a 10 MB canvas and drawing into it the first time
+ * costs about 7.5 ms on a CPU rasteriser, reusing one about 1.5 ms; so one spare of the current
+ * size is kept ready, made in idle time after a snapshot used the last one. Canvases given back
+ * (a bake hands back the old cache) refill it; more than two are freed.
+ */
+const _spare: HTMLCanvasElement[] = [];
+const spareLimit = 2;
+let _warming = false;
+
+function newCanvas(width: number, height: number): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+}
+
+function keepOneSpare(width: number, height: number): void {
+  if (_warming || _spare.length > 0) return;
+  _warming = true;
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
+  idle(
+    () => {
+      _warming = false;
+      if (_spare.length > 0) return;
+      const c = newCanvas(width, height);
+      // Touching one pixel makes the browser allocate the whole backing store now.
+      context2d(c).clearRect(0, 0, 1, 1);
+      c.getContext('2d')?.getImageData(0, 0, 1, 1);
+      _spare.push(c);
+    },
+    { timeout: 500 },
+  );
+}
+
+function copyCanvas(width: number, height: number): HTMLCanvasElement {
+  let c: HTMLCanvasElement | undefined;
+  while ((c = _spare.pop()) && (c.width !== width || c.height !== height)) releaseSurface(c);
+  keepOneSpare(width, height);
+  return c ?? newCanvas(width, height);
+}
+
 export const webGfx: Gfx = {
   devicePixelRatio,
   beginRecording(width: number, height: number): PictureRecorder {
@@ -60,14 +102,22 @@ export const webGfx: Gfx = {
   },
   releaseImage(image: RasterImage): void {
     if (image instanceof ImageBitmap) image.close();
-    else if (typeof HTMLCanvasElement === 'function' && image instanceof HTMLCanvasElement)
-      releaseSurface(image);
+    else if (typeof HTMLCanvasElement === 'function' && image instanceof HTMLCanvasElement) {
+      if (_spare.length < spareLimit && !_spare.includes(image)) _spare.push(image);
+      else releaseSurface(image);
+    }
+  },
+  prepareSnapshots(width: number, height: number): void {
+    keepOneSpare(width, height);
   },
   snapshot(source: RasterImage): RasterImage {
-    const surface = createSurface(Math.max(1, source.width), Math.max(1, source.height));
-    context2d(surface).drawImage(source, 0, 0);
-    // Without OffscreenCanvas the copy stays a canvas, which draws just as well.
-    return 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+    // A plain canvas: drawing one canvas onto another is a single fast copy either way, while
+    // an OffscreenCanvas drawn back onto the screen's canvas costs several times more.
+    const copy = copyCanvas(Math.max(1, source.width), Math.max(1, source.height));
+    const ctx = context2d(copy);
+    ctx.clearRect(0, 0, copy.width, copy.height);
+    ctx.drawImage(source, 0, 0);
+    return copy;
   },
 };
 
