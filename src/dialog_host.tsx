@@ -1,9 +1,10 @@
 import { Dialog } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { pushLayer } from './back_stack';
 
 // A small imperative dialog host, so that any code can open a modal dialog from a function and
 // close the topmost one. On a phone the system back gesture closes the topmost dialog: each
-// open dialog owns one history entry, and popstate closes the dialog on top.
+// open dialog is a layer of the back stack.
 
 export interface DialogContext {
   /** Closes this dialog (and returns to whatever lies below it). */
@@ -44,7 +45,6 @@ interface Entry {
 
 let _entries: readonly Entry[] = [];
 let _nextId = 1;
-let _ignorePops = 0;
 const _listeners = new Set<() => void>();
 
 function publish(next: readonly Entry[]): void {
@@ -52,33 +52,24 @@ function publish(next: readonly Entry[]): void {
   for (const l of _listeners) l();
 }
 
-function remove(id: number, fromHistory: boolean): void {
+function remove(id: number): void {
   if (!_entries.some((e) => e.id === id)) return;
   publish(_entries.filter((e) => e.id !== id));
-  if (!fromHistory && typeof history !== 'undefined' && history.state?.dialog === id) {
-    _ignorePops++;
-    history.back();
-  }
 }
-
-function onPopState(): void {
-  if (_ignorePops > 0) {
-    _ignorePops--;
-    return;
-  }
-  const top = _entries[_entries.length - 1];
-  if (top) remove(top.id, true);
-}
-
-if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
 
 export function openDialog(
   render: (ctx: DialogContext) => ReactNode,
   options: DialogOptions,
 ): DialogContext {
   const id = _nextId++;
-  const ctx: DialogContext = { close: () => remove(id, false) };
-  history.pushState({ ...(history.state as object | null), dialog: id }, '');
+  // Back closes it without its entry (the browser took that already); so does no other way.
+  const release = pushLayer(() => remove(id));
+  const ctx: DialogContext = {
+    close: () => {
+      remove(id);
+      release();
+    },
+  };
   publish([..._entries, { id, render, options, ctx }]);
   return ctx;
 }
@@ -123,6 +114,8 @@ function HostedDialog({ entry }: { entry: Entry }) {
             ...(o.background !== undefined && { backgroundColor: o.background }),
             ...(o.fullScreen && { backgroundColor: 'transparent', boxShadow: 'none' }),
             overflowY: o.scroll ? 'auto' : 'hidden',
+            // The page allows no touch gesture; a dialog's content still scrolls.
+            touchAction: o.scroll ? 'pan-y' : 'none',
           },
         },
       }}

@@ -1,9 +1,10 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { exposeForDebug } from './debug';
 import { _launchUrl } from './about';
+import { pushLayer, settleHistory } from './back_stack';
 import { DialogHost, openDialog, openDialogCount } from './dialog_host';
 import {
   chooseStartLanguage,
@@ -21,6 +22,8 @@ import { openPrefs } from './platform/prefs';
 import * as files from './platform/files';
 import { encodePng, webGfx } from './platform/raster';
 import { headerText, shareData } from './sharedata';
+import { subscribeModel } from './page_paint/model_store';
+import { PictureKeeper } from './working_picture';
 import { enterFullScreen, theme } from './shell';
 
 /** The root page: both pages stay mounted and alive; the one at pageIndex is shown. */
@@ -30,12 +33,37 @@ function MyHomePage() {
     <PaintApp key="paint" />,
     <MyGallery key="gallery" />,
   ]);
+  // The gallery lies over the paint page as a layer of the back stack: back returns to painting.
+  const galleryLayer = useRef<(() => void) | null>(null);
 
-  const callBack = useCallback((value: number) => {
+  const show = useCallback((value: number) => {
     shareData.saveIndexPage(value).catch(() => undefined);
     setPageIndex(value);
   }, []);
+  const openGalleryLayer = useCallback(() => {
+    galleryLayer.current ??= pushLayer(() => {
+      galleryLayer.current = null;
+      show(0);
+    });
+  }, [show]);
+  const callBack = useCallback(
+    (value: number) => {
+      show(value);
+      if (value === 1) openGalleryLayer();
+      else {
+        const close = galleryLayer.current;
+        galleryLayer.current = null;
+        close?.();
+      }
+    },
+    [show, openGalleryLayer],
+  );
   shareData.onPageChanged = callBack;
+
+  // Started on the gallery (it was open last): back still leads to the paint page.
+  useEffect(() => {
+    if (shareData.readIndexPage() === 1) openGalleryLayer();
+  }, [openGalleryLayer]);
 
   useEffect(() => onResumed(() => void enterFullScreen()), []);
 
@@ -111,9 +139,14 @@ async function main(): Promise<void> {
   // The store is open already, so the handle is in place long before the first page is built.
   void shareData.getSharedPreferences();
 
+  // The kept picture comes back while the translations load; it never fails the start.
+  const keeper = new PictureKeeper(model);
+  const restored = keeper.restore();
+  await settleHistory();
   let i18n;
   try {
     i18n = await createI18n(await loadTranslations(), language);
+    await restored;
   } catch (e) {
     root.render(<ErrorDisplay message={e instanceof Error ? e.message : String(e)} />);
     return;
@@ -126,6 +159,14 @@ async function main(): Promise<void> {
     document.documentElement.lang = lng;
   });
   document.documentElement.lang = language;
+
+  // Kept after every change, in idle time, and at once when the page is hidden (the browser
+  // may drop a hidden tab without a word).
+  subscribeModel(() => keeper.schedule());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void keeper.saveNow();
+  });
+  window.addEventListener('pagehide', () => void keeper.saveNow());
 
   root.render(
     <StrictMode>

@@ -286,7 +286,14 @@ function PictureGrid() {
       ref={scroller}
       data-testid="gallery-grid"
       onScroll={measure}
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        touchAction: 'pan-y',
+        overscrollBehavior: 'contain',
+      }}
     >
       <Box sx={{ position: 'relative', height: rows * cell }}>{cells}</Box>
     </Box>

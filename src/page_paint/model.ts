@@ -51,6 +51,10 @@ export class Model {
   gfx: Gfx;
   /** The picture right after each sketch of the list, kept by the layer that showed it. */
   readonly snapshots = new Snapshots((image) => this.gfx.releaseImage(image));
+  /** Changes with every new cache image; copies of the cache elsewhere are known by it. */
+  imageId = 0;
+  /** A finger is drawing currentSketch: from its move start until its move end or cancel. */
+  strokeActive = false;
   /** Bumped by clear(): a bake begun for an earlier picture must not touch the new one. */
   private generation = 0;
 
@@ -90,6 +94,12 @@ export class Model {
     this.smoothing.init(sketch);
     this.smoothing.setPoint(position.x, position.y);
     this.smoothing.moveStart();
+    this.strokeActive = true;
+  }
+
+  /** The stroke was taken over (a second finger, the system): it never gets a move end. */
+  moveCancel(): void {
+    this.strokeActive = false;
   }
 
   moveUpdate(position: Point, onPoint: () => void): void {
@@ -99,6 +109,7 @@ export class Model {
 
   /** The stroke is finished; its bake (if any) runs on without being waited for. */
   moveEnd(onDone: () => void): Promise<void> {
+    this.strokeActive = false;
     const bake = this.addSketchToImage();
     this.strokeCount = this.strokeCount + 1;
     onDone();
@@ -129,18 +140,25 @@ export class Model {
     // Its snapshot already holds the cache and this stroke: it becomes the cache, nothing drawn.
     const snapshot = this.snapshotOf(sketch);
     if (snapshot && (!this.image || sameSize(this.image, snapshot))) {
-      this.snapshots.take(sketch);
-      this.commitBake(0, snapshot);
+      this.commitBake(0, snapshot, this.snapshots.take(sketch)?.id ?? this.snapshots.newId());
       return true;
     }
     const dpr = this.gfx.devicePixelRatio();
-    const recorder = this.gfx.beginRecording(...this.pixelSize(dpr));
+    const recorder = this.gfx.beginRecording(...this.cacheSize(dpr));
     const canvas = recorder.canvas;
-    canvas.save();
-    canvas.scale(dpr, dpr);
-    this.drawIm(canvas);
-    this.drawSketch(canvas, sketch);
-    canvas.restore();
+    if (snapshot) {
+      // The cache is larger than the area (it was larger once): the snapshot holds cache and
+      // stroke over the area, the cache beyond it stays as it is. Copies only, no dots.
+      if (this.image) canvas.drawImage(this.image, 0, 0);
+      canvas.clearRect(0, 0, snapshot.width, snapshot.height);
+      canvas.drawImage(snapshot, 0, 0);
+    } else {
+      canvas.save();
+      canvas.scale(dpr, dpr);
+      this.drawIm(canvas);
+      this.drawSketch(canvas, sketch);
+      canvas.restore();
+    }
     const picture = recorder.endRecording();
     this.picture = picture;
     let image: RasterImage;
@@ -159,13 +177,14 @@ export class Model {
       return false;
     }
     this.snapshots.drop(sketch);
-    this.commitBake(index, image);
+    this.commitBake(index, image, this.snapshots.newId());
     return true;
   }
 
-  private commitBake(index: number, image: RasterImage): void {
+  private commitBake(index: number, image: RasterImage, id: number): void {
     const old = this.image;
     this.image = image;
+    this.imageId = id;
     this.sketches.splice(index, 1);
     if (old && old !== image) this.gfx.releaseImage(old);
   }
@@ -202,13 +221,23 @@ export class Model {
     }
   }
 
-  /** Forgets every snapshot (the drawing area changed size, so none fits any more). */
-  dropSnapshots(): void {
-    this.snapshots.clear();
+  /** Forgets the snapshots that no longer fit the drawing area (it changed size). */
+  dropSnapshotsOfOtherSizes(): void {
+    this.snapshots.keepOnly(...this.pixelSize(this.gfx.devicePixelRatio()));
   }
 
   private isHidden(index: number): boolean {
     return index >= this.sketches.length - this.undoCount;
+  }
+
+  /**
+   * The size of the next cache image: the area's, or larger where the cache already is, so
+   * that what was baked at another size (before the device turned) is never cut off.
+   */
+  private cacheSize(dpr: number): [number, number] {
+    const [w, h] = this.pixelSize(dpr);
+    const image = this.image;
+    return image ? [Math.max(w, image.width), Math.max(h, image.height)] : [w, h];
   }
 
   private pixelSize(dpr: number): [number, number] {
@@ -350,6 +379,7 @@ export class Model {
   clear(): void {
     if (this.image) this.gfx.releaseImage(this.image);
     this.image = null;
+    this.imageId = 0;
     this.snapshots.clear();
     this.generation++;
     this.smoothing.reset();

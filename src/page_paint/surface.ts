@@ -105,7 +105,7 @@ export class PaintingSurface {
       l.canvas.height = ph;
     }
     // Snapshots of the old size fit no more: everything is drawn again from the model.
-    this.model.dropSnapshots();
+    this.model.dropSnapshotsOfOtherSizes();
     this.model.gfx.prepareSnapshots?.(pw, ph);
     this.invalidateAll();
     this.paintNow();
@@ -320,6 +320,7 @@ export class PaintingSurface {
     if (this.down.size > 1) {
       // A second finger ends the stroke's updates; it never gets a move end.
       this.abandoned = true;
+      if (this.started) this.cancelStroke();
       return;
     }
     const rect = area.getBoundingClientRect();
@@ -361,7 +362,8 @@ export class PaintingSurface {
     this.pointerId = null;
     if (this.started && !this.abandoned) {
       this.started = false;
-      void this.model.moveEnd(() => this.invalidate());
+      // Once its bake is in, the list is shorter: the panels may show another Undo image.
+      void this.model.moveEnd(() => this.invalidate()).then(() => this.onChanged());
       this.onChanged();
     }
     this.started = false;
@@ -372,7 +374,14 @@ export class PaintingSurface {
     this.down.delete(e.pointerId);
     if (e.pointerId === this.pointerId) {
       this.pointerId = null;
+      if (this.started && !this.abandoned) this.cancelStroke();
       this.started = false;
     }
+  }
+
+  /** The stroke stays as it is, is never finished, and no longer holds Undo and Redo back. */
+  private cancelStroke(): void {
+    this.model.moveCancel();
+    this.onChanged();
   }
 }

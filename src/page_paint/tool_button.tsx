@@ -15,20 +15,16 @@ export const focusRing = {
 export function ToolButton({
   label,
   onClick,
-  disabled,
   children,
 }: {
   label: string;
   onClick: () => void;
-  /** Shown as such to assistive technology; the button keeps its own look. */
-  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
     <Tooltip title={label}>
       <IconButton
         onClick={onClick}
-        aria-disabled={disabled || undefined}
         sx={{ p: `${iconPadding}px`, flex: 'none', ...focusRing }}
       >
         {children}

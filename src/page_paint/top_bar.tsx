@@ -1,8 +1,9 @@
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { pushLayer } from '../back_stack';
 import { shareData } from '../sharedata';
 import { colorBtnCss } from '../shell';
 import { model } from './model';
@@ -21,13 +22,16 @@ function goGallery(): void {
 
 function UndoRedo() {
   const { t } = useTranslation();
-  const canUndo = useModel((m) => m.undoCount < m.sketches.length);
-  const canRedo = useModel((m) => m.undoCount >= 1);
+  // While a finger draws, neither acts (the stroke in progress would end up hiding or showing
+  // the wrong strokes); both show their disabled look meanwhile.
+  const canUndo = useModel((m) => !m.strokeActive && m.undoCount < m.sketches.length);
+  const canRedo = useModel((m) => !m.strokeActive && m.undoCount >= 1);
   return (
     <>
       <ToolButton
         label={t('Undo')}
         onClick={() => {
+          if (model.strokeActive) return;
           if (model.undoCount < model.sketches.length) model.undoCount++;
           modelChanged();
         }}
@@ -37,6 +41,7 @@ function UndoRedo() {
       <ToolButton
         label={t('Redo')}
         onClick={() => {
+          if (model.strokeActive) return;
           if (model.undoCount > 0) {
             model.undoCount--;
             modelChanged();
@@ -53,6 +58,21 @@ function UndoRedo() {
 export function TopBar() {
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The open menu is a layer of the back stack: back closes it.
+  const menuLayer = useRef<(() => void) | null>(null);
+  const openMenu = () => {
+    menuLayer.current ??= pushLayer(() => {
+      menuLayer.current = null;
+      setMenuOpen(false);
+    });
+    setMenuOpen(true);
+  };
+  const closeMenu = () => {
+    const close = menuLayer.current;
+    menuLayer.current = null;
+    close?.();
+    setMenuOpen(false);
+  };
   const scheme = useModel((m) => m.palette.indexDrawColor);
   const symmetry = useModel((m) => m.indexSymmetry);
   return (
@@ -84,6 +104,9 @@ export function TopBar() {
           display: 'flex',
           overflowX: 'auto',
           scrollbarWidth: 'none',
+          // Its own sideways scroll where the buttons do not fit, never the browser's back.
+          touchAction: 'pan-x',
+          overscrollBehaviorX: 'contain',
         }}
       >
         <Box sx={{ display: 'flex', mx: 'auto' }}>
@@ -103,13 +126,13 @@ export function TopBar() {
         {/* The menu button has no tooltip; its name is for assistive technology only. */}
         <IconButton
           aria-label={t('Menu')}
-          onClick={() => setMenuOpen(true)}
+          onClick={openMenu}
           sx={{ p: 0, width: 45, height: 45, ...focusRing }}
         >
           <MoreVert sx={iconStyle} />
         </IconButton>
       </GreyBox>
-      <PaintMenu open={menuOpen} onClose={() => setMenuOpen(false)} />
+      <PaintMenu open={menuOpen} onClose={closeMenu} />
     </Box>
   );
 }

@@ -137,3 +137,21 @@ export async function encodePng(image: RasterImage): Promise<Blob> {
     releaseSurface(surface);
   }
 }
+
+/**
+ * PNG bytes of an image as it is at this moment: a canvas is read right away (its pixels may
+ * change afterwards), and the encoding itself runs in the background.
+ */
+export function encodePngNow(image: RasterImage): Promise<Blob> {
+  if (typeof HTMLCanvasElement === 'function' && image instanceof HTMLCanvasElement) {
+    return new Promise((resolve, reject) =>
+      image.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
+    );
+  }
+  return encodePng(image);
+}
+
+/** A stored picture decoded for drawing. */
+export function decodePng(blob: Blob): Promise<RasterImage> {
+  return createImageBitmap(blob);
+}

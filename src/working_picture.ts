@@ -1,0 +1,271 @@
+import type { RasterImage } from './page_paint/gfx';
+import type { Model } from './page_paint/model';
+import { Sketch } from './page_paint/sketch';
+import {
+  decodePoints,
+  encodePoints,
+  readStoredState,
+  storedStateVersion,
+  type StoredSketch,
+  type StoredState,
+} from './page_paint/stored_state';
+import * as files from './platform/files';
+import { decodePng, encodePngNow } from './platform/raster';
+
+// The working picture kept on the device, so that a reload, a crash or the browser dropping the
+// tab loses nothing: the cache image, the finished strokes with the undo count, and the current
+// choices. It lives in a folder of its own beside "images" (the gallery never lists it). Files
+// are never overwritten in place: new ones are written under new names, then the manifest is
+// switched to them in one atomic write, then what it no longer names is removed, so a write
+// that fails or is cut short leaves the previous state whole.
+
+export const workingDir = '/working';
+const manifest = workingDir + '/state.json';
+
+/** Runs work when the page is idle, out of any event handler and frame. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
+export class PictureKeeper {
+  /** Files of images already on disk, by the id the model gave the image. */
+  private readonly imageFiles = new Map<number, string>();
+  /** Files of the points of finished sketches (they never change once finished). */
+  private readonly pointFiles = new WeakMap<Sketch, string>();
+  /** New names never meet the files of an earlier run. */
+  private readonly run = Math.random().toString(36).slice(2, 8);
+  private counter = 0;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private scheduled = false;
+
+  constructor(private readonly model: Model) {}
+
+  /** Saves in the next idle time; many requests, one save. */
+  schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    whenIdle(() => {
+      this.scheduled = false;
+      // Not in the middle of a stroke: its end asks again.
+      if (!this.model.strokeActive) void this.saveNow();
+    });
+  }
+
+  /** Saves now (the page is being hidden); a save already running is followed by one more. */
+  saveNow(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = this.write()
+      .catch((e: unknown) => console.warn('Keeping the working picture failed', e))
+      .finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.schedule();
+        }
+      });
+    return this.running;
+  }
+
+  private name(kind: string, ending: string): string {
+    return `${kind}-${this.run}-${(this.counter++).toString(36)}.${ending}`;
+  }
+
+  /** The file of an image, written first if it has none yet. */
+  private imageFile(id: number, image: RasterImage, writes: Promise<void>[]): string {
+    const known = this.imageFiles.get(id);
+    if (known) return known;
+    const file = this.name('i', 'png');
+    // Read now: the image may hold other pixels once this task is over.
+    const png = encodePngNow(image);
+    writes.push(
+      png
+        .then((bytes) => files.writeFile(`${workingDir}/${file}`, bytes))
+        .then(() => void this.imageFiles.set(id, file)),
+    );
+    return file;
+  }
+
+  private async write(): Promise<void> {
+    const m = this.model;
+    await files.createDirectory(workingDir);
+    // Everything is taken from the model in this one task, so the manifest is one moment's.
+    const writes: Promise<void>[] = [];
+    const sketches: StoredSketch[] = m.sketches.map((s) => {
+      let points = this.pointFiles.get(s);
+      if (!points) {
+        const file = this.name('p', 'bin');
+        points = file;
+        writes.push(
+          files
+            .writeFile(`${workingDir}/${file}`, new Uint8Array(encodePoints(s.points)))
+            .then(() => void this.pointFiles.set(s, file)),
+        );
+      }
+      const snapshot = m.snapshotOf(s);
+      return {
+        points,
+        count: s.points.length,
+        snapshot: snapshot ? this.imageFile(m.snapshots.idOf(s), snapshot, writes) : null,
+        indexSymmetry: s.indexSymmetry,
+        indexBrush: s.indexBrush,
+        alfaStart: s.alfaStart,
+        alfaFactor: s.alfaFactor,
+        alignAxis: s.alignAxis,
+        center: { x: s.center.x, y: s.center.y },
+        indexDrawColor: s.indexDrawColor,
+      };
+    });
+    const state: StoredState = {
+      version: storedStateVersion,
+      canvas: { width: m.canvasWidth, height: m.canvasHeight, dpr: m.gfx.devicePixelRatio() },
+      cache: m.image ? this.imageFile(m.imageId, m.image, writes) : null,
+      sketches,
+      undoCount: Math.min(m.undoCount, sketches.length),
+      currentIsLast: m.sketches.length > 0 && m.currentSketch === m.sketches[m.sketches.length - 1],
+      settings: {
+        indexBrush: m.indexBrush,
+        indexDrawColor: m.palette.indexDrawColor,
+        indexSymmetry: m.indexSymmetry,
+        indexAxis: m.ctrlAxis.indexAxis,
+        states: [...m.ctrlAxis.states],
+        center: { x: m.center.x, y: m.center.y },
+        showAxes: m.showAxes,
+        showPanels: m.showPanels,
+      },
+    };
+    await Promise.all(writes);
+    await files.writeFile(manifest, new Blob([JSON.stringify(state)], { type: 'application/json' }));
+    // Only now is the old state let go of.
+    const keep = new Set(['state.json', ...namesIn(state)]);
+    for (const path of await files.listDirectory(workingDir)) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      if (!keep.has(name)) await files.deleteFile(path).catch(() => undefined);
+    }
+    for (const [id, file] of [...this.imageFiles]) if (!keep.has(file)) this.imageFiles.delete(id);
+  }
+
+  /**
+   * Puts the kept picture back into the model, before the first paint. A state that cannot be
+   * read (damaged, partial, from another version) is ignored with a warning: the app starts
+   * with an empty picture. Resolves whether a picture came back.
+   */
+  async restore(): Promise<boolean> {
+    let text: string;
+    try {
+      text = await (await files.readFile(manifest)).text();
+    } catch {
+      return false; // nothing kept yet, or no storage at all
+    }
+    try {
+      const state = readStoredState(text);
+      if ('error' in state) throw new Error(state.error);
+      await this.apply(state);
+      return true;
+    } catch (e) {
+      console.warn('The kept picture cannot be read; starting with an empty one', e);
+      return false;
+    }
+  }
+
+  private async apply(state: StoredState): Promise<void> {
+    const m = this.model;
+    const read = (file: string) => files.readFile(`${workingDir}/${file}`);
+    const points = await Promise.all(
+      state.sketches.map(async (s) => {
+        const p = decodePoints(await (await read(s.points)).arrayBuffer(), s.count);
+        if (!p) throw new Error(`bad points in ${s.points}`);
+        return p;
+      }),
+    );
+    let cache = state.cache ? await decodePng(await read(state.cache)) : null;
+    if (cache && state.canvas.dpr !== m.gfx.devicePixelRatio()) {
+      cache = await rescale(m, cache, m.gfx.devicePixelRatio() / state.canvas.dpr);
+    }
+    // Snapshots help only at the same pixel size; a picture kept at another size is repainted
+    // from its strokes, as after turning the device.
+    const dpr = m.gfx.devicePixelRatio();
+    const sameSize =
+      Math.floor(state.canvas.width * dpr) === Math.floor(state.canvas.width * state.canvas.dpr) &&
+      Math.floor(state.canvas.height * dpr) === Math.floor(state.canvas.height * state.canvas.dpr);
+    const snapshots = await Promise.all(
+      state.sketches.map((s) =>
+        s.snapshot && sameSize
+          ? read(s.snapshot)
+              .then(decodePng)
+              .catch(() => null)
+          : null,
+      ),
+    );
+
+    // Everything is read: only now does the model change.
+    m.canvasWidth = state.canvas.width;
+    m.canvasHeight = state.canvas.height;
+    m.symmetry.setSize(Math.trunc(state.canvas.width), Math.trunc(state.canvas.height));
+    const st = state.settings;
+    m.indexBrush = st.indexBrush;
+    m.palette.setIDrawColor(st.indexDrawColor);
+    m.indexSymmetry = st.indexSymmetry;
+    m.ctrlAxis.indexAxis = st.indexAxis;
+    m.ctrlAxis.states = [...st.states];
+    m.center = { ...st.center };
+    m.showAxes = st.showAxes;
+    m.showPanels = st.showPanels;
+    m.clear();
+    const sketches = state.sketches.map((s, i) => {
+      const sketch = new Sketch(s.alfaStart);
+      sketch.points = points[i] ?? [];
+      sketch.indexSymmetry = s.indexSymmetry;
+      sketch.indexBrush = s.indexBrush;
+      sketch.alfaFactor = s.alfaFactor;
+      sketch.alignAxis = s.alignAxis;
+      sketch.center = { ...s.center };
+      sketch.indexDrawColor = s.indexDrawColor;
+      this.pointFiles.set(sketch, s.points);
+      return sketch;
+    });
+    m.sketches.push(...sketches);
+    m.undoCount = state.undoCount;
+    const last = sketches[sketches.length - 1];
+    if (state.currentIsLast && last) m.currentSketch = last;
+    if (cache && state.cache) {
+      m.image = cache;
+      m.imageId = m.snapshots.newId();
+      this.imageFiles.set(m.imageId, state.cache);
+    }
+    sketches.forEach((sketch, i) => {
+      const image = snapshots[i];
+      const file = state.sketches[i]?.snapshot;
+      if (!image || !file) return;
+      m.keepSnapshot(sketch, image);
+      const id = m.snapshots.idOf(sketch);
+      if (id) this.imageFiles.set(id, file);
+    });
+  }
+}
+
+/** The cache kept at another device pixel ratio, at this one (it is in device pixels). */
+async function rescale(m: Model, image: RasterImage, factor: number): Promise<RasterImage> {
+  const recorder = m.gfx.beginRecording(
+    Math.max(1, Math.round(image.width * factor)),
+    Math.max(1, Math.round(image.height * factor)),
+  );
+  recorder.canvas.scale(factor, factor);
+  recorder.canvas.drawImage(image, 0, 0);
+  m.gfx.releaseImage(image);
+  return recorder.endRecording().toImage();
+}
+
+function namesIn(state: StoredState): string[] {
+  const out: string[] = [];
+  if (state.cache) out.push(state.cache);
+  for (const s of state.sketches) {
+    out.push(s.points);
+    if (s.snapshot) out.push(s.snapshot);
+  }
+  return out;
+}
