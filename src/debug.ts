@@ -18,6 +18,8 @@ export interface DebugHandle {
   files: typeof files;
   encodePng: typeof encodePng;
   thumbnailBytes: () => number;
+  /** Saves the working picture now; resolves when it is on disk. */
+  keep: () => Promise<void>;
 }
 
 declare global {

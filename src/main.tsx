@@ -36,8 +36,10 @@ function MyHomePage() {
   // The gallery lies over the paint page as a layer of the back stack: back returns to painting.
   const galleryLayer = useRef<(() => void) | null>(null);
 
+  const pageShown = useRef(pageIndex);
   const show = useCallback((value: number) => {
     shareData.saveIndexPage(value).catch(() => undefined);
+    pageShown.current = value;
     setPageIndex(value);
   }, []);
   const openGalleryLayer = useCallback(() => {
@@ -60,9 +62,20 @@ function MyHomePage() {
   );
   shareData.onPageChanged = callBack;
 
-  // Started on the gallery (it was open last): back still leads to the paint page.
+  // Started on the gallery (it was open last): back still leads to the paint page. Browsers
+  // skip history entries that a page pushed without a user's touch or key, so the gallery's
+  // entry waits for the first one.
   useEffect(() => {
-    if (shareData.readIndexPage() === 1) openGalleryLayer();
+    if (shareData.readIndexPage() !== 1) return;
+    const events = ['pointerup', 'click', 'keydown'];
+    const first = () => {
+      for (const e of events) window.removeEventListener(e, first, true);
+      if (galleryLayer.current === null && pageShown.current === 1) openGalleryLayer();
+    };
+    for (const e of events) window.addEventListener(e, first, true);
+    return () => {
+      for (const e of events) window.removeEventListener(e, first, true);
+    };
   }, [openGalleryLayer]);
 
   useEffect(() => onResumed(() => void enterFullScreen()), []);
@@ -142,6 +155,8 @@ async function main(): Promise<void> {
   // The kept picture comes back while the translations load; it never fails the start.
   const keeper = new PictureKeeper(model);
   const restored = keeper.restore();
+  // The second save starts after any that runs already, so it holds the state of this moment.
+  exposeForDebug({ keep: () => keeper.saveNow().then(() => keeper.saveNow()) });
   await settleHistory();
   let i18n;
   try {
@@ -162,7 +177,7 @@ async function main(): Promise<void> {
 
   // Kept after every change, in idle time, and at once when the page is hidden (the browser
   // may drop a hidden tab without a word).
-  subscribeModel(() => keeper.schedule());
+  subscribeModel(() => keeper.changed());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void keeper.saveNow();
   });

@@ -39,11 +39,18 @@ export class PictureKeeper {
   private running: Promise<void> | null = null;
   private again = false;
   private scheduled = false;
+  /** The model changed since the last save took its state. */
+  private dirty = false;
 
   constructor(private readonly model: Model) {}
 
-  /** Saves in the next idle time; many requests, one save. */
-  schedule(): void {
+  /** The model changed: saves in the next idle time; many changes, one save. */
+  changed(): void {
+    this.dirty = true;
+    this.schedule();
+  }
+
+  private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     whenIdle(() => {
@@ -53,8 +60,12 @@ export class PictureKeeper {
     });
   }
 
-  /** Saves now (the page is being hidden); a save already running is followed by one more. */
+  /**
+   * Saves now (the page is being hidden) if anything changed; a save already running is
+   * followed by one more.
+   */
   saveNow(): Promise<void> {
+    if (!this.running && !this.dirty) return Promise.resolve();
     if (this.running) {
       this.again = true;
       return this.running;
@@ -91,9 +102,20 @@ export class PictureKeeper {
   }
 
   private async write(): Promise<void> {
+    try {
+      await this.writeState();
+    } catch (e) {
+      // Not on disk: the next save tries again.
+      this.dirty = true;
+      throw e;
+    }
+  }
+
+  private async writeState(): Promise<void> {
     const m = this.model;
     await files.createDirectory(workingDir);
     // Everything is taken from the model in this one task, so the manifest is one moment's.
+    this.dirty = false;
     const writes: Promise<void>[] = [];
     const sketches: StoredSketch[] = m.sketches.map((s) => {
       let points = this.pointFiles.get(s);
@@ -139,7 +161,10 @@ export class PictureKeeper {
       },
     };
     await Promise.all(writes);
-    await files.writeFile(manifest, new Blob([JSON.stringify(state)], { type: 'application/json' }));
+    await files.writeFile(
+      manifest,
+      new Blob([JSON.stringify(state)], { type: 'application/json' }),
+    );
     // Only now is the old state let go of.
     const keep = new Set(['state.json', ...namesIn(state)]);
     for (const path of await files.listDirectory(workingDir)) {

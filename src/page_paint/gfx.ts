@@ -23,6 +23,8 @@ export interface Canvas2D {
   lineTo(x: number, y: number): void;
   stroke(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  clip(fillRule: 'evenodd' | 'nonzero'): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   drawImage(image: RasterImage, dx: number, dy: number): void;
 }

@@ -147,11 +147,24 @@ export class Model {
     const recorder = this.gfx.beginRecording(...this.cacheSize(dpr));
     const canvas = recorder.canvas;
     if (snapshot) {
-      // The cache is larger than the area (it was larger once): the snapshot holds cache and
-      // stroke over the area, the cache beyond it stays as it is. Copies only, no dots.
+      // The cache is larger than the area (the device turned): the snapshot holds cache and
+      // stroke over the area, the cache beyond it stays. Only the stroke's dots beyond the area
+      // are drawn, clipped to what lies outside it, so nothing it had there is lost.
       if (this.image) canvas.drawImage(this.image, 0, 0);
       canvas.clearRect(0, 0, snapshot.width, snapshot.height);
       canvas.drawImage(snapshot, 0, 0);
+      const [cw, ch] = this.cacheSize(dpr);
+      canvas.save();
+      canvas.beginPath();
+      canvas.rect(0, 0, cw, ch);
+      canvas.rect(0, 0, snapshot.width, snapshot.height);
+      canvas.clip('evenodd');
+      canvas.scale(dpr, dpr);
+      const palette = this.beginSketch(sketch);
+      sketch.down();
+      const inside = { width: snapshot.width / dpr, height: snapshot.height / dpr };
+      this.drawPoints(canvas, sketch, palette, 0, sketch.points.length, inside);
+      canvas.restore();
     } else {
       canvas.save();
       canvas.scale(dpr, dpr);
@@ -274,7 +287,15 @@ export class Model {
    * sketch.alfa. Drawing 0..n after down() is the whole sketch; drawing on from where an
    * earlier call stopped gives the same pixels for fixed and rainbow schemes.
    */
-  drawPoints(canvas: Canvas2D, sketch: Sketch, palette: Palette, from: number, to: number): void {
+  drawPoints(
+    canvas: Canvas2D,
+    sketch: Sketch,
+    palette: Palette,
+    from: number,
+    to: number,
+    /** Dots wholly inside this rectangle (logical pixels from the top left) are left out. */
+    skip: { width: number; height: number } | null = null,
+  ): void {
     const brush = this.brush;
     const symmetry = this.symmetry;
     const opacity = (brush.alpha & 0xff) << 24;
@@ -299,8 +320,19 @@ export class Model {
       symmetry.setPoint(p.x, p.y);
       const count = symmetry.count;
       for (let j = 0; j < count; j++) {
+        const x = px[j] ?? 0;
+        const y = py[j] ?? 0;
+        // A dot's anti-aliased rim reaches a pixel past its radius.
+        if (
+          skip &&
+          x - radius - 1 >= 0 &&
+          y - radius - 1 >= 0 &&
+          x + radius + 1 <= skip.width &&
+          y + radius + 1 <= skip.height
+        )
+          continue;
         canvas.beginPath();
-        canvas.arc(px[j] ?? 0, py[j] ?? 0, radius, 0, fullCircle);
+        canvas.arc(x, y, radius, 0, fullCircle);
         canvas.fill();
       }
     }

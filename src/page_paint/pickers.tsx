@@ -7,6 +7,7 @@ import { brushDialog, pickerDialog } from '../dialog_presets';
 import { useMetrics } from '../platform/display';
 import { headerText } from '../header';
 import { model, setSk, sk, sketchBrushes } from './model';
+import { modelChanged } from './model_store';
 import { circleItemDraw, circleItemSym } from './preview_items';
 import { Sketch } from './sketch';
 import { Smoothing } from './smoothing';
@@ -199,6 +200,8 @@ function BrushPicker({ ctx }: { ctx: DialogContext }) {
           onClick={() => {
             model.indexBrush = preset;
             ctx.close();
+            // Nothing on screen shows the brush; this only lets the kept picture follow.
+            modelChanged();
           }}
           sx={{
             m: '5px',

@@ -56,7 +56,8 @@ const int = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
 
 /** A finite number of a size a screen can have; NaN, infinities and 1e300 are refused. */
-const coord = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 1e6;
+const coord = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 1e6;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -142,7 +143,12 @@ export function readStoredState(text: string): StoredState | { error: string } {
     !isObject(canvas) ||
     !(coord(canvas.width) && canvas.width > 0) ||
     !(coord(canvas.height) && canvas.height > 0) ||
-    !(typeof canvas.dpr === 'number' && Number.isFinite(canvas.dpr) && canvas.dpr > 0 && canvas.dpr <= 16)
+    !(
+      typeof canvas.dpr === 'number' &&
+      Number.isFinite(canvas.dpr) &&
+      canvas.dpr > 0 &&
+      canvas.dpr <= 16
+    )
   )
     return { error: 'bad canvas' };
   if (!(v.cache === null || fileName(v.cache, 'png'))) return { error: 'bad cache' };

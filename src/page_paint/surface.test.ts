@@ -374,3 +374,38 @@ describe('PaintingSurface without redrawing strokes', () => {
     }
   }, 60_000);
 });
+
+describe('the cache across a turn of the device', () => {
+  it('keeps every stroke baked or drawn before the turn, whatever the later bakes', async () => {
+    const { m, surface } = setup();
+    const turn = (w: number, h: number) => {
+      m.canvasWidth = w;
+      m.canvasHeight = h;
+      m.symmetry.setSize(w, h);
+      m.btnAxisClick(1, () => undefined);
+      surface.resize(w, h, DPR);
+    };
+    const picture = () => redraw(m, (c) => m.drawAllSketches(c)).getContext('2d');
+    // Six strokes in the lower half (the fifth and sixth bake), then one in landscape, which
+    // bakes the third from a snapshot of the landscape size.
+    for (let i = 0; i < 6; i++) strokeWithFrames(m, surface, 30 + i * 10, 230 + i * 25, 30);
+    await idle();
+    const before = picture().getImageData(0, 0, W * DPR, H * DPR).data;
+    turn(H, W);
+    strokeWithFrames(m, surface, 200, 100, 30);
+    await idle();
+    turn(W, H);
+    const after = picture().getImageData(0, 0, W * DPR, H * DPR).data;
+    let had = 0;
+    let lost = 0;
+    for (let i = 3; i < before.length; i += 4) {
+      // The faint rims of dots cut by the area's old edge may come out a shade apart.
+      if ((before[i] ?? 0) < 64) continue;
+      had++;
+      if ((after[i] ?? 0) === 0) lost++;
+    }
+    expect(had).toBeGreaterThan(1000);
+    expect(lost).toBe(0);
+    expect([m.image?.width, m.image?.height]).toEqual([H * DPR, H * DPR]);
+  });
+});

@@ -23,10 +23,7 @@ export function ToolButton({
 }) {
   return (
     <Tooltip title={label}>
-      <IconButton
-        onClick={onClick}
-        sx={{ p: `${iconPadding}px`, flex: 'none', ...focusRing }}
-      >
+      <IconButton onClick={onClick} sx={{ p: `${iconPadding}px`, flex: 'none', ...focusRing }}>
         {children}
       </IconButton>
     </Tooltip>

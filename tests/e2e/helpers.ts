@@ -164,3 +164,12 @@ export async function press(page: Page, name: string): Promise<void> {
   }
   await expect(page.getByRole('tooltip')).toHaveCount(0);
 }
+
+/** Gives the window another size, leaving full screen first (a full-screen window keeps its). */
+export async function resizeWindow(
+  page: Page,
+  size: { width: number; height: number },
+): Promise<void> {
+  await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : null));
+  await expect(() => page.setViewportSize(size)).toPass();
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { decodePoints, encodePoints, readStoredState } from './stored_state';
+
+const sketch = {
+  points: 'p-abc-0.bin',
+  count: 3,
+  snapshot: 'i-abc-1.png',
+  indexSymmetry: 26,
+  indexBrush: 2,
+  alfaStart: 4185,
+  alfaFactor: 1,
+  alignAxis: 3,
+  center: { x: 206, y: 457.5 },
+  indexDrawColor: 26,
+};
+
+const good = {
+  version: 1,
+  canvas: { width: 412, height: 915, dpr: 2.625 },
+  cache: 'i-abc-2.png',
+  sketches: [sketch, { ...sketch, points: 'p-abc-3.bin', snapshot: null }],
+  undoCount: 1,
+  currentIsLast: true,
+  settings: {
+    indexBrush: 0,
+    indexDrawColor: 5,
+    indexSymmetry: 14,
+    indexAxis: 3,
+    states: [0, 0, 0, 2, 0],
+    center: { x: 10, y: 20 },
+    showAxes: true,
+    showPanels: false,
+  },
+};
+
+/** The good state with one field replaced (a path of keys, then the new value). */
+function bad(path: (string | number)[], value: unknown): string {
+  const copy = structuredClone(good) as Record<string | number, unknown>;
+  let at: Record<string | number, unknown> = copy;
+  for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
+  const last = path[path.length - 1] as string | number;
+  if (value === undefined) delete at[last];
+  else at[last] = value;
+  return JSON.stringify(copy);
+}
+
+describe('readStoredState', () => {
+  it('reads a good state back as it was written', () => {
+    expect(readStoredState(JSON.stringify(good))).toEqual(good);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['truncated', JSON.stringify(good).slice(0, 120)],
+    ['garbage', '\u0000\u00ff\u0013binary'],
+    ['an array', '[1,2]'],
+    ['null', 'null'],
+    ['a future version', bad(['version'], 2)],
+    ['no version', bad(['version'], undefined)],
+    ['a version as text', bad(['version'], '1')],
+    ['NaN width', bad(['canvas', 'width'], 'NaN')],
+    ['huge width', bad(['canvas', 'width'], 1e300)],
+    ['zero height', bad(['canvas', 'height'], 0)],
+    ['negative ratio', bad(['canvas', 'dpr'], -2)],
+    ['no canvas', bad(['canvas'], undefined)],
+    ['a cache path that leaves the folder', bad(['cache'], '../images/x.png')],
+    ['a cache of another kind', bad(['cache'], 'i-abc.jpg')],
+    ['six sketches', bad(['sketches'], [sketch, sketch, sketch, sketch, sketch, sketch])],
+    ['sketches not a list', bad(['sketches'], { 0: sketch })],
+    ['a points file with a slash', bad(['sketches', 0, 'points'], 'a/b.bin')],
+    ['a negative count', bad(['sketches', 0, 'count'], -1)],
+    ['a fractional count', bad(['sketches', 0, 'count'], 1.5)],
+    ['a huge count', bad(['sketches', 0, 'count'], 1e12)],
+    ['a reserved-free type out of range', bad(['sketches', 0, 'indexSymmetry'], 30)],
+    ['brush 4', bad(['sketches', 1, 'indexBrush'], 4)],
+    ['scheme 27', bad(['sketches', 0, 'indexDrawColor'], 27)],
+    ['a start hue beyond 9999', bad(['sketches', 0, 'alfaStart'], 10000)],
+    ['an infinite hue factor', bad(['sketches', 0, 'alfaFactor'], null)],
+    ['a centre without y', bad(['sketches', 0, 'center'], { x: 1 })],
+    ['a huge centre', bad(['sketches', 0, 'center', 'x'], 1e300)],
+    ['a missing sketch field', bad(['sketches', 0, 'alignAxis'], undefined)],
+    ['undo beyond the list', bad(['undoCount'], 3)],
+    ['negative undo', bad(['undoCount'], -1)],
+    ['currentIsLast missing', bad(['currentIsLast'], undefined)],
+    ['no settings', bad(['settings'], undefined)],
+    ['axis mode 0', bad(['settings', 'indexAxis'], 0)],
+    ['two modes on', bad(['settings', 'states'], [0, 1, 0, 2, 0])],
+    ['another mode on', bad(['settings', 'states'], [0, 2, 0, 0, 0])],
+    ['four states', bad(['settings', 'states'], [0, 0, 0, 2])],
+    ['a state of 3', bad(['settings', 'states'], [0, 0, 0, 3, 0])],
+    ['axes shown as text', bad(['settings', 'showAxes'], 'yes')],
+  ])('refuses %s', (_what, text) => {
+    expect(readStoredState(text)).toHaveProperty('error');
+  });
+});
+
+describe('stored points', () => {
+  it('round-trip exactly', () => {
+    const points = [
+      { x: 0.1 + 0.2, y: -3 },
+      { x: 411.81, y: 1e-7 },
+    ];
+    expect(decodePoints(encodePoints(points), 2)).toEqual(points);
+  });
+
+  it.each([
+    ['fewer bytes than the count', 3],
+    ['more bytes than the count', 1],
+  ])('refuse %s', (_what, count) => {
+    expect(
+      decodePoints(
+        encodePoints([
+          { x: 1, y: 2 },
+          { x: 3, y: 4 },
+        ]),
+        count,
+      ),
+    ).toBeNull();
+  });
+
+  it('refuse points that are not finite', () => {
+    expect(decodePoints(encodePoints([{ x: NaN, y: 2 }]), 1)).toBeNull();
+    expect(decodePoints(encodePoints([{ x: 1, y: Infinity }]), 1)).toBeNull();
+  });
+});

@@ -1,0 +1,371 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  areaShot,
+  draw,
+  line,
+  modelState,
+  openApp,
+  press,
+  resizeWindow,
+  settled,
+  visiblePage,
+  type Pt,
+  type Shot,
+} from './helpers';
+
+async function open(page: Page): Promise<{ w: number; h: number }> {
+  await openApp(page, '?debug');
+  await expect(page.getByTestId('drawing-area')).toBeVisible();
+  return (await modelState(page)).canvas;
+}
+
+/** Waits until the working picture as it is now is on disk. */
+const kept = (page: Page) => page.evaluate(() => window.__mirelune?.keep?.());
+
+/** Pixels that are not black, as a set of indexes, in rows from y0 to y1 (CSS pixels). */
+function ink(shot: Shot, y0: number, y1: number): Set<number> {
+  const out = new Set<number>();
+  const width = Math.floor(Math.round(shot.width / shot.dpr) * shot.dpr);
+  for (
+    let y = Math.round(y0 * shot.dpr);
+    y < Math.min(shot.height, Math.round(y1 * shot.dpr));
+    y++
+  ) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * shot.width + x) * 4;
+      if ((shot.data[i] ?? 0) + (shot.data[i + 1] ?? 0) + (shot.data[i + 2] ?? 0) > 30)
+        out.add(y * shot.width + x);
+    }
+  }
+  return out;
+}
+
+/** Largest per-channel difference between two screenshots of the same size. */
+function worst(a: Shot, b: Shot): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let w = 0;
+  for (let i = 0; i < a.data.length; i++)
+    w = Math.max(w, Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0)));
+  return w;
+}
+
+async function hidePanels(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Hide/Show' }).dispatchEvent('click');
+  await expect(page.getByTestId('top-bar')).toHaveCount(0);
+}
+
+/**
+ * Spoils the files of the kept picture from a page of the same origin where the app does not
+ * run (it would keep its own good state again), then opens the app anew.
+ */
+async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'points' | 'version') {
+  await page.goto('./manifest.webmanifest');
+  await page.evaluate(async (how) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('working');
+    const write = async (name: string, data: BlobPart) => {
+      const w = await (await dir.getFileHandle(name)).createWritable();
+      await w.write(new Blob([data]));
+      await w.close();
+    };
+    const text = await (await (await dir.getFileHandle('state.json')).getFile()).text();
+    if (how === 'garbage') await write('state.json', new Uint8Array([0, 159, 146, 150, 7]));
+    if (how === 'truncate') await write('state.json', text.slice(0, text.length / 2));
+    if (how === 'version') await write('state.json', text.replace('"version":1', '"version":99'));
+    if (how === 'points')
+      for await (const name of dir.keys())
+        if (name.endsWith('.bin')) await write(name, new Uint8Array([1, 2, 3]));
+  }, how);
+  await openApp(page, '?debug');
+  await expect(page.getByTestId('drawing-area')).toBeVisible();
+}
+
+test.describe('the working picture is kept', () => {
+  test('draw, reload: the same picture comes back, and undo works on it', async ({ page }) => {
+    const { w, h } = await open(page);
+    await hidePanels(page);
+    for (const dy of [-150, 0, 150])
+      await draw(
+        page,
+        line({ x: w / 2 + 60, y: h / 2 + dy }, { x: w / 2 + 110, y: h / 2 + dy + 20 }),
+      );
+    await settled(page);
+    const before = await areaShot(page);
+    const state = await modelState(page);
+    await kept(page);
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    await settled(page);
+    const after = await modelState(page);
+    expect([after.sketches, after.undoCount]).toEqual([state.sketches, 0]);
+    // The panels stayed hidden, as they were.
+    await expect(page.getByTestId('top-bar')).toHaveCount(0);
+    expect(worst(before, await areaShot(page))).toBeLessThanOrEqual(4);
+    await page.getByRole('button', { name: 'Hide/Show' }).dispatchEvent('click');
+    await press(page, 'Undo');
+    await settled(page);
+    expect((await modelState(page)).undoCount).toBe(1);
+    // The newest stroke is gone from the screen; the other two stay.
+    const undone = ink(await areaShot(page), 120, h - 110).size;
+    expect(undone).toBeLessThan(ink(before, 120, h - 110).size * 0.8);
+    expect(undone).toBeGreaterThan(0);
+  });
+
+  test('choices come back too; "Clear" is a new picture, kept as such', async ({ page }) => {
+    const { w, h } = await open(page);
+    await page.evaluate(() => {
+      const m = window.__mirelune?.model;
+      if (!m) return;
+      m.indexBrush = 0;
+      m.indexSymmetry = 14;
+      m.palette.setIDrawColor(7);
+    });
+    await press(page, 'Horizontal clone');
+    await press(page, 'Axes of symmetry');
+    await draw(page, line({ x: 100, y: h / 2 }, { x: 150, y: h / 2 + 40 }));
+    await kept(page);
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    const r = await page.evaluate(() => {
+      const m = window.__mirelune?.model;
+      if (!m) throw new Error('no debug handle');
+      return [
+        m.indexBrush,
+        m.indexSymmetry,
+        m.palette.indexDrawColor,
+        m.ctrlAxis.indexAxis,
+        [...m.ctrlAxis.states],
+        m.showAxes,
+        m.center,
+      ];
+    });
+    expect(r.slice(0, 6)).toEqual([0, 14, 7, 3, [0, 0, 0, 2, 0], true]);
+    expect(r[6]).toEqual((await modelState(page)).current.center);
+    await press(page, 'Menu');
+    await page.getByRole('menuitem', { name: 'Clear' }).click();
+    await kept(page);
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    expect((await modelState(page)).sketches).toBe(0);
+    expect(
+      await page.evaluate(
+        async () => (await window.__mirelune?.files?.listDirectory('/working'))?.length,
+      ),
+    ).toBe(1);
+    void w;
+  });
+
+  for (const how of ['garbage', 'truncate', 'version', 'points'] as const) {
+    test(`a kept state that cannot be read (${how}) starts clean, with a warning and no error`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      const warnings: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+      const { w, h } = await open(page);
+      await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+      await kept(page);
+      await spoilAndReopen(page, how);
+      expect((await modelState(page)).sketches).toBe(0);
+      expect(warnings.some((t) => t.includes('kept picture cannot be read'))).toBe(true);
+      expect(errors).toEqual([]);
+      // Painting goes on, and is kept again.
+      await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
+      await kept(page);
+      await page.reload();
+      await expect(page.getByTestId('drawing-area')).toBeVisible();
+      expect((await modelState(page)).sketches).toBe(1);
+    });
+  }
+
+  test('a save cut short keeps the state before it', async ({ page }) => {
+    const { w, h } = await open(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await kept(page);
+    // Every write now fails half way: the next save cannot finish.
+    await page.evaluate(() => {
+      FileSystemWritableFileStream.prototype.close = () =>
+        Promise.reject(new DOMException('cut short', 'AbortError'));
+    });
+    await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
+    await kept(page);
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    expect((await modelState(page)).sketches).toBe(1);
+  });
+
+  test('restored at another size, it behaves like a turn of the device', async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'a phone turns');
+    const { w, h } = await open(page);
+    await press(page, 'Set center');
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await kept(page);
+    await resizeWindow(page, { width: Math.round(h), height: Math.round(w) });
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    const s = await modelState(page);
+    expect([s.sketches, s.states, s.canvas]).toEqual([
+      1,
+      [0, 1, 0, 0, 0],
+      { w: Math.round(h), h: Math.round(w) },
+    ]);
+    await settled(page);
+    expect(ink(await areaShot(page), 0, w).size).toBeGreaterThan(100);
+  });
+});
+
+test.describe('turning the device', () => {
+  test('keeps every baked stroke of the lower half', async ({ page, isMobile }) => {
+    test.skip(!isMobile, 'a phone turns');
+    const { w, h } = await open(page);
+    await hidePanels(page);
+    // Six strokes in the lower half: the fifth and sixth bake the first two.
+    for (let i = 0; i < 6; i++) {
+      const y = h / 2 + 80 + i * 45;
+      await draw(page, line({ x: 40 + i * 20, y }, { x: 120 + i * 20, y: y + 25 }));
+    }
+    await settled(page);
+    const lower = ink(await areaShot(page), h / 2, h - 60);
+    expect(lower.size).toBeGreaterThan(1000);
+    await resizeWindow(page, { width: Math.round(h), height: Math.round(w) });
+    await expect.poll(async () => (await modelState(page)).canvas.w).toBe(Math.round(h));
+    // One stroke in landscape: its end bakes the third stroke into a cache of the new size.
+    await draw(page, line({ x: 200, y: 100 }, { x: 260, y: 140 }));
+    await expect.poll(async () => (await modelState(page)).sketches).toBe(4);
+    await resizeWindow(page, { width: Math.round(w), height: Math.round(h) });
+    await expect.poll(async () => (await modelState(page)).canvas.w).toBe(Math.round(w));
+    await settled(page);
+    const after = ink(await areaShot(page), h / 2, h - 60);
+    let keptInk = 0;
+    for (const i of lower) if (after.has(i)) keptInk++;
+    expect(keptInk / lower.size).toBeGreaterThanOrEqual(0.99);
+  });
+});
+
+test.describe('back and gestures', () => {
+  test('back closes the open menu and keeps the drawing', async ({ page }) => {
+    const { w, h } = await open(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await press(page, 'Menu');
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    expect(await visiblePage(page)).toBe('paint');
+    expect((await modelState(page)).sketches).toBe(1);
+  });
+
+  test('back from the gallery shows the paint page; from there it leaves', async ({ page }) => {
+    await page.goto('about:blank');
+    await open(page);
+    await press(page, 'Gallery');
+    expect(await visiblePage(page)).toBe('gallery');
+    await page.goBack();
+    await expect(page.getByTestId('paint-page')).toBeVisible();
+    expect(await visiblePage(page)).toBe('paint');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('started on the gallery (it was open last), back still leads to painting', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('indexPage', '1'));
+    await openApp(page, '?debug');
+    expect(await visiblePage(page)).toBe('gallery');
+    // Browsers let back skip an entry made before the user touched the page.
+    await page.getByText('My pictures').click();
+    await page.goBack();
+    await expect(page.getByTestId('paint-page')).toBeVisible();
+    expect(await visiblePage(page)).toBe('paint');
+  });
+
+  test('a dialog opened from the menu: back closes the dialog, then nothing is left open', async ({
+    page,
+  }) => {
+    await open(page);
+    await press(page, 'Menu');
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    expect(await visiblePage(page)).toBe('paint');
+  });
+
+  test('a sideways swipe on the top bar or the gallery keeps the page', async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'needs touch');
+    await page.goto('about:blank');
+    await open(page);
+    const swipe = async (y: number) => {
+      const cdp = await page.context().newCDPSession(page);
+      const tp = (x: number) => [{ x, y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(20) });
+      for (let x = 30; x <= 380; x += 10)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(x) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    };
+    const url = page.url();
+    await swipe(22); // the top bar
+    await swipe(880); // the axis panel's row
+    await press(page, 'Gallery');
+    await swipe(300); // the gallery
+    await expect(page.getByTestId('gallery-page')).toBeVisible();
+    expect(page.url()).toBe(url);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe(
+      'none',
+    );
+  });
+
+  test('Undo and Redo do nothing while a stroke is in progress', async ({ page }) => {
+    const { w, h } = await open(page);
+    for (const dy of [-100, 0])
+      await draw(
+        page,
+        line({ x: w / 2 + 60, y: h / 2 + dy }, { x: w / 2 + 110, y: h / 2 + dy + 20 }),
+      );
+    await press(page, 'Undo');
+    // A finger is down and drawing now.
+    const path: Pt[] = line({ x: w / 2 - 60, y: h / 2 + 100 }, { x: w / 2 - 110, y: h / 2 + 140 });
+    const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+    const cdp = touch ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      const tp = (p: Pt) => [{ x: p.x, y: p.y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: tp(path[0] as Pt),
+      });
+      for (const p of path.slice(1))
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) });
+    } else await draw(page, path, { lift: false });
+    await expect(page.getByRole('button', { name: 'Undo' }).locator('img')).toHaveAttribute(
+      'src',
+      'assets/undo2.png',
+    );
+    await expect(page.getByRole('button', { name: 'Redo' }).locator('img')).toHaveAttribute(
+      'src',
+      'assets/redo2.png',
+    );
+    // Keyboard or a second hand: the buttons take the press, and do nothing.
+    await page.getByRole('button', { name: 'Undo' }).dispatchEvent('click');
+    await page.getByRole('button', { name: 'Redo' }).dispatchEvent('click');
+    expect((await modelState(page)).undoCount).toBe(0);
+    // The lift: the new stroke joins the first one, the undone one stays gone.
+    if (cdp) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    else await page.mouse.up();
+    await settled(page);
+    const s = await modelState(page);
+    expect([s.sketches, s.undoCount]).toEqual([2, 0]);
+    await expect(page.getByRole('button', { name: 'Undo' }).locator('img')).toHaveAttribute(
+      'src',
+      'assets/undo.png',
+    );
+  });
+});
