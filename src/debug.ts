@@ -20,6 +20,7 @@ export interface DebugHandle {
   thumbnailBytes: () => number;
   /** Saves the working picture now; resolves when it is on disk. */
   keep: () => Promise<void>;
+  keeper: { paused: boolean };
 }
 
 declare global {

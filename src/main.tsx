@@ -156,7 +156,7 @@ async function main(): Promise<void> {
   const keeper = new PictureKeeper(model);
   const restored = keeper.restore();
   // The second save starts after any that runs already, so it holds the state of this moment.
-  exposeForDebug({ keep: () => keeper.saveNow().then(() => keeper.saveNow()) });
+  exposeForDebug({ keeper, keep: () => keeper.saveNow().then(() => keeper.saveNow()) });
   await settleHistory();
   let i18n;
   try {

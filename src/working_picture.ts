@@ -41,6 +41,8 @@ export class PictureKeeper {
   private scheduled = false;
   /** The model changed since the last save took its state. */
   private dirty = false;
+  /** Saves wait while set (benchmarks time one save by hand). */
+  paused = false;
 
   constructor(private readonly model: Model) {}
 
@@ -56,7 +58,7 @@ export class PictureKeeper {
     whenIdle(() => {
       this.scheduled = false;
       // Not in the middle of a stroke: its end asks again.
-      if (!this.model.strokeActive) void this.saveNow();
+      if (!this.model.strokeActive && !this.paused) void this.saveNow();
     });
   }
 
@@ -102,12 +104,15 @@ export class PictureKeeper {
   }
 
   private async write(): Promise<void> {
+    performance.mark('keep-start');
     try {
       await this.writeState();
     } catch (e) {
       // Not on disk: the next save tries again.
       this.dirty = true;
       throw e;
+    } finally {
+      performance.mark('keep-end');
     }
   }
 
@@ -180,6 +185,15 @@ export class PictureKeeper {
    * with an empty picture. Resolves whether a picture came back.
    */
   async restore(): Promise<boolean> {
+    performance.mark('restore-start');
+    try {
+      return await this.restoreState();
+    } finally {
+      performance.mark('restore-end');
+    }
+  }
+
+  private async restoreState(): Promise<boolean> {
     let text: string;
     try {
       text = await (await files.readFile(manifest)).text();
@@ -200,32 +214,36 @@ export class PictureKeeper {
   private async apply(state: StoredState): Promise<void> {
     const m = this.model;
     const read = (file: string) => files.readFile(`${workingDir}/${file}`);
-    const points = await Promise.all(
-      state.sketches.map(async (s) => {
-        const p = decodePoints(await (await read(s.points)).arrayBuffer(), s.count);
-        if (!p) throw new Error(`bad points in ${s.points}`);
-        return p;
-      }),
-    );
-    let cache = state.cache ? await decodePng(await read(state.cache)) : null;
-    if (cache && state.canvas.dpr !== m.gfx.devicePixelRatio()) {
-      cache = await rescale(m, cache, m.gfx.devicePixelRatio() / state.canvas.dpr);
-    }
     // Snapshots help only at the same pixel size; a picture kept at another size is repainted
     // from its strokes, as after turning the device.
     const dpr = m.gfx.devicePixelRatio();
     const sameSize =
       Math.floor(state.canvas.width * dpr) === Math.floor(state.canvas.width * state.canvas.dpr) &&
       Math.floor(state.canvas.height * dpr) === Math.floor(state.canvas.height * state.canvas.dpr);
-    const snapshots = await Promise.all(
-      state.sketches.map((s) =>
-        s.snapshot && sameSize
-          ? read(s.snapshot)
-              .then(decodePng)
-              .catch(() => null)
-          : null,
+    // Every file is read and decoded at once (decoding runs off the main thread).
+    const [points, cacheImage, snapshots] = await Promise.all([
+      Promise.all(
+        state.sketches.map(async (s) => {
+          const p = decodePoints(await (await read(s.points)).arrayBuffer(), s.count);
+          if (!p) throw new Error(`bad points in ${s.points}`);
+          return p;
+        }),
       ),
-    );
+      state.cache ? read(state.cache).then(decodePng) : Promise.resolve(null),
+      Promise.all(
+        state.sketches.map((s) =>
+          s.snapshot && sameSize
+            ? read(s.snapshot)
+                .then(decodePng)
+                .catch(() => null)
+            : null,
+        ),
+      ),
+    ]);
+    const cache =
+      cacheImage && state.canvas.dpr !== dpr
+        ? await rescale(m, cacheImage, dpr / state.canvas.dpr)
+        : cacheImage;
 
     // Everything is read: only now does the model change.
     m.canvasWidth = state.canvas.width;

@@ -202,6 +202,12 @@ export class Model {
     if (old && old !== image) this.gfx.releaseImage(old);
   }
 
+  /** Dots drawn for each point of a sketch: its type's copies, twice with a clone. */
+  copiesOf(sketch: Sketch): number {
+    const base = this.symmetry.counts[sketch.indexSymmetry] ?? 1;
+    return sketch.alignAxis === 3 || sketch.alignAxis === 4 ? 2 * base : base;
+  }
+
   /** The finished sketches that undo does not hide and that hold points, oldest first. */
   visibleSketches(): Sketch[] {
     const out: Sketch[] = [];

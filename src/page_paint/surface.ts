@@ -6,6 +6,12 @@ import { mod360, type Sketch } from './sketch';
 // canvases (finished strokes, live stroke, axes) in step with the model, painting at most once
 // per animation frame and only what changed.
 
+/**
+ * Dots the live layer draws in one paint at most: Canvas 2D fills some 5,000 anti-aliased dots
+ * in a frame on a CPU rasteriser, and the paint shares its frame with the rest of the page.
+ */
+const dotsPerPaint = 4000;
+
 /** Distance a touch must travel before it counts as a move rather than a tap (CSS pixels). */
 const touchSlop = 3;
 
@@ -141,7 +147,11 @@ export class PaintingSurface {
     this.frame = 0;
   }
 
+  /** Whether the layers have been painted once. */
+  painted = false;
+
   paintNow(): void {
+    this.painted = true;
     // The live layer first: at a stroke end the finished layer takes the new stroke from it.
     this.paintLive();
     this.paintFinished();
@@ -191,15 +201,27 @@ export class PaintingSurface {
       this.clear(this.finished);
       this.scaled(this.finished, (c) => m.drawIm(c));
     }
+    let top: Sketch | RasterImage | null = from >= 0 ? (list[from] as Sketch) : m.image;
     for (let i = from + 1; i < n; i++) {
       const sketch = list[i] as Sketch;
+      if (i === n - 1 && this.liveCatchingUp(sketch)) {
+        // The live layer is still drawing this stroke: take it from there once it is whole.
+        this.invalidate();
+        break;
+      }
       if (i === n - 1 && this.liveHolds(sketch)) ctx.drawImage(this.live.canvas, 0, 0);
       else this.scaled(this.finished, (c) => m.drawSketch(c, sketch));
       if (!m.snapshotOf(sketch)) m.keepSnapshot(sketch, m.gfx.snapshot(this.finished.canvas));
+      top = sketch;
     }
     this.finishedValid = true;
-    this.finishedTop = target;
+    this.finishedTop = top;
     this.finishedGeneration = m.pictureGeneration;
+  }
+
+  /** The live layer shows this sketch but has not drawn all of it yet. */
+  private liveCatchingUp(sketch: Sketch): boolean {
+    return this.liveValid && this.liveSketch === sketch && this.liveDrawn < sketch.points.length;
   }
 
   /** Whether the live layer shows exactly this sketch, whole, and nothing else. */
@@ -258,22 +280,26 @@ export class PaintingSurface {
       m.gfx.releaseImage(this.liveStash.image);
       this.liveStash = null;
     }
+    let upTo = n;
     if (sketch && n > drawn) {
       if (this.naive || sketch.indexDrawColor === 25) {
         if (drawn > 0) this.clear(this.live);
         this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
       } else {
+        // A long stroke drawn from scratch (after a reload, a resize) is spread over frames.
+        upTo = Math.min(n, drawn + Math.max(1, Math.floor(dotsPerPaint / m.copiesOf(sketch))));
         this.scaled(this.live, (ctx) => {
           const palette = m.beginSketch(sketch);
           sketch.alfa = drawn === 0 ? mod360(sketch.alfaStart) : hue;
-          m.drawPoints(ctx, sketch, palette, drawn, n);
+          m.drawPoints(ctx, sketch, palette, drawn, upTo);
         });
+        if (upTo < n) this.invalidate();
       }
       hue = sketch.alfa;
     }
     this.liveValid = true;
     this.liveSketch = sketch;
-    this.liveDrawn = n;
+    this.liveDrawn = upTo;
     this.liveHue = hue;
   }
 

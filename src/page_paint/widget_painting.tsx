@@ -56,7 +56,10 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
   }, []);
 
   useLayoutEffect(() => {
+    const first = surface.current?.painted === false;
     surface.current?.resize(w, h, dpr);
+    // When the picture (empty or kept from before) is first on the layers.
+    if (first) performance.mark('picture-painted');
   }, [w, h, dpr]);
 
   // Every rebuild, and every change the panels make to the model (undo, redo, clear, axes),

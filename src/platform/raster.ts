@@ -138,17 +138,38 @@ export async function encodePng(image: RasterImage): Promise<Blob> {
   }
 }
 
-/**
- * PNG bytes of an image as it is at this moment: a canvas is read right away (its pixels may
- * change afterwards), and the encoding itself runs in the background.
- */
-export function encodePngNow(image: RasterImage): Promise<Blob> {
-  if (typeof HTMLCanvasElement === 'function' && image instanceof HTMLCanvasElement) {
-    return new Promise((resolve, reject) =>
-      image.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
-    );
+let _worker: Worker | null = null;
+let _nextJob = 1;
+const _jobs = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
+
+function pngWorker(): Worker {
+  if (!_worker) {
+    _worker = new Worker(new URL('./png_worker.ts', import.meta.url), { type: 'module' });
+    _worker.onmessage = (e: MessageEvent<{ id: number; png?: Blob; error?: string }>) => {
+      const job = _jobs.get(e.data.id);
+      _jobs.delete(e.data.id);
+      if (e.data.png) job?.resolve(e.data.png);
+      else job?.reject(new Error(e.data.error ?? 'PNG encoding failed'));
+    };
   }
-  return encodePng(image);
+  return _worker;
+}
+
+/**
+ * PNG bytes of an image as it is at this moment (its pixels may change afterwards). The pixels
+ * are taken at once; the encoding runs in a worker, off the main thread, where the browser has
+ * workers and OffscreenCanvas, else on it.
+ */
+export async function encodePngNow(image: RasterImage): Promise<Blob> {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function')
+    return encodePng(image);
+  // The pixels are read in this task: a canvas's (copy on write) or the bitmap's own.
+  const bitmap = await createImageBitmap(image as ImageBitmapSource);
+  const id = _nextJob++;
+  return new Promise((resolve, reject) => {
+    _jobs.set(id, { resolve, reject });
+    pngWorker().postMessage({ id, bitmap }, [bitmap]);
+  });
 }
 
 /** A stored picture decoded for drawing. */

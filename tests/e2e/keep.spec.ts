@@ -313,9 +313,10 @@ test.describe('back and gestures', () => {
       await cdp.detach();
     };
     const url = page.url();
+    const panel = await page.getByTestId('axis-panel').boundingBox();
     await swipe(22); // the top bar
-    await swipe(880); // the axis panel's row
-    await press(page, 'Gallery');
+    await swipe((panel?.y ?? 0) + 20); // the axis panel
+    await page.getByRole('button', { name: 'Gallery' }).dispatchEvent('click');
     await swipe(300); // the gallery
     await expect(page.getByTestId('gallery-page')).toBeVisible();
     expect(page.url()).toBe(url);
