@@ -97,7 +97,23 @@ export async function writeFile(path: string, data: Blob | Uint8Array<ArrayBuffe
       throw e;
     }
   } catch (e) {
-    if (!existed) await folder.removeEntry(name).catch(() => undefined);
+    if (!existed) await removeSoon(folder, name);
     throw e;
+  }
+}
+
+/**
+ * Removes a file whose failed writer has just let go of it. The browser may still hold the
+ * writer's lock for a moment (seen under load), so a refusal is tried again a few times.
+ */
+async function removeSoon(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      await folder.removeEntry(name);
+      return;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') return;
+      await new Promise((r) => setTimeout(r, 20 * (attempt + 1)));
+    }
   }
 }
