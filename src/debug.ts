@@ -14,7 +14,8 @@ export interface DebugHandle {
   openDialog: typeof openDialog;
   openDialogCount: typeof openDialogCount;
   launchUrl: (address: string) => Promise<void>;
-  headerText: (context: DialogContext, title: string) => ReactElement;
+  /** The dialog header's module, loaded on demand like the dialogs that use it. */
+  header: () => Promise<{ headerText: (context: DialogContext, title: string) => ReactElement }>;
   files: typeof files;
   encodePng: typeof encodePng;
   thumbnailBytes: () => number;

@@ -1,5 +1,4 @@
-import { Dialog } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { pushLayer } from './back_stack';
 
 // A small imperative dialog host, so that any code can open a modal dialog from a function and
@@ -36,7 +35,7 @@ export interface DialogOptions {
  */
 export const defaultPadding = 12;
 
-interface Entry {
+export interface Entry {
   id: number;
   render: (ctx: DialogContext) => ReactNode;
   options: DialogOptions;
@@ -88,53 +87,8 @@ function subscribe(l: () => void): () => void {
   return () => _listeners.delete(l);
 }
 
-function HostedDialog({ entry }: { entry: Entry }) {
-  const o = entry.options;
-  const margin = o.margin;
-  return (
-    <Dialog
-      open
-      fullScreen={o.fullScreen}
-      scroll="paper"
-      onClose={(_e, reason) => {
-        if (o.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown')) {
-          entry.ctx.close();
-        }
-      }}
-      maxWidth={false}
-      slotProps={{
-        paper: {
-          sx: {
-            ...(margin !== undefined && {
-              m: `${margin}px`,
-              maxHeight: `calc(100% - ${2 * margin}px)`,
-            }),
-            ...(margin !== undefined && { maxWidth: `calc(100% - ${2 * margin}px)` }),
-            ...(o.radius !== undefined && { borderRadius: `${o.radius}px` }),
-            ...(o.background !== undefined && { backgroundColor: o.background }),
-            ...(o.fullScreen && { backgroundColor: 'transparent', boxShadow: 'none' }),
-            overflowY: o.scroll ? 'auto' : 'hidden',
-            // The page allows no touch gesture; a dialog's content still scrolls.
-            touchAction: o.scroll ? 'pan-y' : 'none',
-          },
-        },
-      }}
-    >
-      <div
-        style={{
-          padding: o.padding ?? (o.fullScreen ? 0 : defaultPadding),
-          maxWidth: o.maxContentWidth,
-          boxSizing: 'content-box',
-          display: 'flex',
-          flexDirection: 'column',
-          height: o.fullScreen ? '100%' : undefined,
-        }}
-      >
-        {entry.render(entry.ctx)}
-      </div>
-    </Dialog>
-  );
-}
+// The dialog toolkit loads with the first dialog: the first paint shows none.
+const HostedDialog = lazy(() => import('./hosted_dialog'));
 
 export function DialogHost() {
   const entries = useSyncExternalStore(
@@ -143,10 +97,10 @@ export function DialogHost() {
     () => _entries,
   );
   return (
-    <>
+    <Suspense fallback={null}>
       {entries.map((e) => (
         <HostedDialog key={e.id} entry={e} />
       ))}
-    </>
+    </Suspense>
   );
 }

@@ -1,20 +1,21 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { Divider, IconButton, Typography } from '@mui/material';
+import { Divider, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { DialogContext } from './dialog_host';
+import { RoundButton } from './round_button';
 
 /** The dialogs' back arrow: closes the dialog it sits in and does nothing else. */
 export function BackArrow({ context }: { context: DialogContext }) {
   const { t } = useTranslation();
   return (
-    <IconButton
+    <RoundButton
       aria-label={t('Back')}
       onClick={() => context.close()}
       sx={{ p: '4px', color: 'rgba(0,0,0,0.7)', flex: 'none' }}
     >
       <ArrowBack sx={{ fontSize: 30 }} />
-    </IconButton>
+    </RoundButton>
   );
 }
 
@@ -39,14 +40,4 @@ function HeaderText({ context, title }: { context: DialogContext; title: string 
 /** The common dialog header: a back arrow that closes the dialog and a translated title. */
 export function headerText(context: DialogContext, title: string): ReactElement {
   return <HeaderText context={context} title={title} />;
-}
-
-/** Replaces every line-break marker of a translation by a real line break. */
-export function withLineBreaks(text: string): string {
-  return text.split(' /n ').join('\n');
-}
-
-/** Replaces every line-break marker of a translation by a space (one paragraph). */
-export function withSpaces(text: string): string {
-  return text.split(' /n ').join(' ');
 }

@@ -1,5 +1,5 @@
 import i18next, { type i18n } from 'i18next';
-import Papa from 'papaparse';
+import { parseCsv } from './csv';
 
 // Localization: translations come from one CSV asset whose keys are the English texts.
 
@@ -48,8 +48,7 @@ export type Translations = Record<string, Record<string, string>>;
 export function parseTranslations(raw: string): Translations {
   const text = raw.startsWith('\ufeff') ? raw.slice(1) : raw;
   const format = detectCsvFormat(text);
-  const parsed = Papa.parse<string[]>(text, { ...format, skipEmptyLines: true });
-  const [header, ...rows] = parsed.data;
+  const [header, ...rows] = parseCsv(text, format);
   const languages = (header ?? []).map((cell) => cell.trim());
   if (!supportedLanguages.some((l) => languages.indexOf(l) > 0)) {
     throw new Error(`Translation asset ${translationAsset} has no language columns`);

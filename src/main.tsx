@@ -1,9 +1,8 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { exposeForDebug } from './debug';
-import { _launchUrl } from './about';
 import { pushLayer, settleHistory } from './back_stack';
 import { DialogHost, openDialog, openDialogCount } from './dialog_host';
 import {
@@ -21,10 +20,10 @@ import { onResumed } from './platform/fullscreen';
 import { openPrefs } from './platform/prefs';
 import * as files from './platform/files';
 import { encodePng, webGfx } from './platform/raster';
-import { headerText, shareData } from './sharedata';
+import { shareData } from './sharedata';
 import { subscribeModel } from './page_paint/model_store';
 import { PictureKeeper } from './working_picture';
-import { enterFullScreen, theme } from './shell';
+import { enterFullScreen, PageShown, theme } from './shell';
 
 /** The root page: both pages stay mounted and alive; the one at pageIndex is shown. */
 function MyHomePage() {
@@ -92,7 +91,7 @@ function MyHomePage() {
             visibility: i === pageIndex ? 'visible' : 'hidden',
           }}
         >
-          {page}
+          <PageShown.Provider value={i === pageIndex}>{page}</PageShown.Provider>
         </div>
       ))}
     </>
@@ -103,7 +102,6 @@ function MyHomePage() {
 function MyApp() {
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <MyHomePage />
       <DialogHost />
     </ThemeProvider>
@@ -139,8 +137,8 @@ async function main(): Promise<void> {
     model,
     openDialog,
     openDialogCount,
-    launchUrl: _launchUrl,
-    headerText,
+    launchUrl: (address: string) => import('./about').then((m) => m._launchUrl(address)),
+    header: () => import('./header'),
     files,
     encodePng,
   });

@@ -3,7 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { openDialog, type DialogContext } from './dialog_host';
 import { confirmDialog } from './dialog_presets';
-import { headerText, withLineBreaks, withSpaces } from './header';
+import { headerText } from './header';
+import { withLineBreaks, withSpaces } from './line_breaks';
 import { PictureImg, usePictureFile } from './picture_view';
 import { shareData } from './sharedata';
 

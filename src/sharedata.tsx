@@ -6,8 +6,6 @@ import { encodePng } from './platform/raster';
 import { shareFiles } from './platform/share';
 import { siteHref } from './site';
 
-export { headerText } from './header';
-
 export const indexPageKey = 'indexPage';
 
 /** The share text, by language; each ends in one space before the two that lead to the site. */

@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material';
+import { createContext } from 'react';
 import { argbToCss } from './page_paint/gfx';
 import { requestFullScreen } from './platform/fullscreen';
 
@@ -27,6 +28,8 @@ export const theme = createTheme({
   components: {
     MuiAppBar: { styleOverrides: { root: { backgroundColor: '#000', color: '#fff' } } },
     MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
-    MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
   },
 });
+
+/** Whether the page of the root frame around a component is the one shown. */
+export const PageShown = createContext(true);

@@ -1,14 +1,16 @@
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useMetrics } from '../platform/display';
 import { enterFullScreen } from '../shell';
+import { Tip } from '../tooltip';
 import { AxisPanel } from './axis_panel';
 import { model } from './model';
 import { modelChanged, useModel } from './model_store';
 import { AssetIcon, focusRing } from './tool_button';
 import { TopBar } from './top_bar';
 import { WidgetPainting } from './widget_painting';
+import { RoundButton } from '../round_button';
 
 /** Shows the paint page. */
 export function MyApp() {
@@ -43,8 +45,9 @@ function HideShow() {
         justifyContent: 'center',
       }}
     >
-      <Tooltip title={t('Hide/Show')}>
-        <IconButton
+      <Tip title={t('Hide/Show')}>
+        <RoundButton
+          aria-label={t('Hide/Show')}
           onClick={() => {
             model.showPanels = !model.showPanels;
             modelChanged();
@@ -52,8 +55,8 @@ function HideShow() {
           sx={{ p: 0, width: 49.5, height: 49.5, ...focusRing }}
         >
           <AssetIcon src="assets/eye.png" width={36} />
-        </IconButton>
-      </Tooltip>
+        </RoundButton>
+      </Tip>
     </Box>
   );
 }

@@ -5,8 +5,6 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { Box, Menu, MenuItem } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { showAbout } from '../about';
-import { showLaguage } from '../language';
 import { useMetrics } from '../platform/display';
 import { shareData } from '../sharedata';
 import { colorBtnCss } from '../shell';
@@ -46,10 +44,11 @@ export function PaintMenu({ open, onClose }: { open: boolean; onClose: () => voi
   // The choice is acted on once the menu has closed.
   const choose = (value: number) => {
     onClose();
+    const failed = (e: unknown) => console.error('A dialog could not be loaded', e);
     if (value === 1) shareData.showSave();
-    else if (value === 2) showAbout();
+    else if (value === 2) import('../about').then((m) => m.showAbout(), failed);
     else if (value === 3) newPict();
-    else if (value === 4) showLaguage();
+    else if (value === 4) import('../language').then((m) => m.showLaguage(), failed);
   };
 
   return (

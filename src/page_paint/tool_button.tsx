@@ -1,5 +1,7 @@
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Tip } from '../tooltip';
+import { RoundButton } from '../round_button';
 
 // Pieces shared by the paint screen's panels.
 
@@ -22,11 +24,15 @@ export function ToolButton({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
-      <IconButton onClick={onClick} sx={{ p: `${iconPadding}px`, flex: 'none', ...focusRing }}>
+    <Tip title={label}>
+      <RoundButton
+        aria-label={label}
+        onClick={onClick}
+        sx={{ p: `${iconPadding}px`, flex: 'none', ...focusRing }}
+      >
         {children}
-      </IconButton>
-    </Tooltip>
+      </RoundButton>
+    </Tip>
   );
 }
 

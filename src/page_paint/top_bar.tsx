@@ -1,19 +1,25 @@
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pushLayer } from '../back_stack';
 import { shareData } from '../sharedata';
 import { colorBtnCss } from '../shell';
+import { Tip } from '../tooltip';
 import { model } from './model';
 import { modelChanged, useModel } from './model_store';
-import { PaintMenu } from './paint_menu';
-import { selectBrush2, selectDrawColor, selectSymmetry } from './pickers';
+import { lazy, Suspense } from 'react';
 import { circleItemDraw, circleItemSym } from './preview_items';
 import { AssetIcon, focusRing, GreyBox, panelGrey, ToolButton } from './tool_button';
+import { RoundButton } from '../round_button';
 
 const iconStyle = { fontSize: 36, color: colorBtnCss };
+
+// The menu and the pickers load with their first use: the first paint needs neither.
+const PaintMenu = lazy(() => import('./paint_menu').then((m) => ({ default: m.PaintMenu })));
+const pickers = () => import('./pickers');
+const failed = (e: unknown) => console.error('A part of the app could not be loaded', e);
 
 function goGallery(): void {
   shareData.onGalleryChanged?.();
@@ -60,7 +66,9 @@ export function TopBar() {
   const [menuOpen, setMenuOpen] = useState(false);
   // The open menu is a layer of the back stack: back closes it.
   const menuLayer = useRef<(() => void) | null>(null);
+  const menuUsed = useRef(false);
   const openMenu = () => {
+    menuUsed.current = true;
     menuLayer.current ??= pushLayer(() => {
       menuLayer.current = null;
       setMenuOpen(false);
@@ -91,11 +99,15 @@ export function TopBar() {
       }}
     >
       <GreyBox>
-        <Tooltip title={t('Gallery')}>
-          <IconButton onClick={goGallery} sx={{ p: 0, width: 45, height: 45, ...focusRing }}>
+        <Tip title={t('Gallery')}>
+          <RoundButton
+            aria-label={t('Gallery')}
+            onClick={goGallery}
+            sx={{ p: 0, width: 45, height: 45, ...focusRing }}
+          >
             <ArrowBackIos sx={{ ...iconStyle, ml: '10px' }} />
-          </IconButton>
-        </Tooltip>
+          </RoundButton>
+        </Tip>
       </GreyBox>
       <Box
         sx={{
@@ -110,13 +122,22 @@ export function TopBar() {
         }}
       >
         <Box sx={{ display: 'flex', mx: 'auto' }}>
-          <ToolButton label={t('Brush')} onClick={() => selectBrush2()}>
+          <ToolButton
+            label={t('Brush')}
+            onClick={() => void pickers().then((p) => p.selectBrush2(), failed)}
+          >
             <AssetIcon src="assets/brush.png" />
           </ToolButton>
-          <ToolButton label={t('Color')} onClick={() => selectDrawColor(modelChanged)}>
+          <ToolButton
+            label={t('Color')}
+            onClick={() => void pickers().then((p) => p.selectDrawColor(modelChanged), failed)}
+          >
             {circleItemDraw(scheme, undefined, 45)}
           </ToolButton>
-          <ToolButton label={t('Symmetry')} onClick={() => selectSymmetry(modelChanged)}>
+          <ToolButton
+            label={t('Symmetry')}
+            onClick={() => void pickers().then((p) => p.selectSymmetry(modelChanged), failed)}
+          >
             {circleItemSym(symmetry, 45)}
           </ToolButton>
           <UndoRedo />
@@ -124,15 +145,20 @@ export function TopBar() {
       </Box>
       <GreyBox>
         {/* The menu button has no tooltip; its name is for assistive technology only. */}
-        <IconButton
+        <RoundButton
           aria-label={t('Menu')}
           onClick={openMenu}
           sx={{ p: 0, width: 45, height: 45, ...focusRing }}
         >
           <MoreVert sx={iconStyle} />
-        </IconButton>
+        </RoundButton>
       </GreyBox>
-      <PaintMenu open={menuOpen} onClose={closeMenu} />
+      {/* Built once first opened, then kept, so that it can animate its closing. */}
+      {(menuOpen || menuUsed.current) && (
+        <Suspense fallback={null}>
+          <PaintMenu open={menuOpen} onClose={closeMenu} />
+        </Suspense>
+      )}
     </Box>
   );
 }

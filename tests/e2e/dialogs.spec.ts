@@ -5,9 +5,10 @@ import { openApp } from './helpers';
 /** Opens a dialog with the common header through the app's own dialog host. */
 async function openWithHeader(page: Page, title: string, options: DialogOptions): Promise<void> {
   await page.evaluate(
-    ({ title, options }) => {
-      const { openDialog, headerText } = window.__mirelune ?? {};
-      if (!openDialog || !headerText) throw new Error('open the app with ?debug');
+    async ({ title, options }) => {
+      const { openDialog, header } = window.__mirelune ?? {};
+      if (!openDialog || !header) throw new Error('open the app with ?debug');
+      const { headerText } = await header();
       openDialog((ctx) => headerText(ctx, title), options);
     },
     { title, options },

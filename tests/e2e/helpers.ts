@@ -60,9 +60,28 @@ export async function draw(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(first) });
   for (const p of rest)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) });
-  if (opts.lift !== false)
+  if (opts.lift !== false) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await fullScreenSettled(page);
+  }
   await cdp.detach();
+}
+
+/**
+ * The app asks for full screen at the first touch's lift; a tap sent while the window goes full
+ * screen can be lost, so the helpers wait for the switch (or its refusal) to be over.
+ */
+export async function fullScreenSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        if (document.fullscreenElement) return done();
+        document.addEventListener('fullscreenchange', () => done(), { once: true });
+        document.addEventListener('fullscreenerror', () => done(), { once: true });
+        // Nothing was asked for (not the first touch): nothing to wait for.
+        setTimeout(done, 300);
+      }),
+  );
 }
 
 /** Waits until the surface has painted what the model holds (two animation frames). */
