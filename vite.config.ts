@@ -1,33 +1,107 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// Where the app is served from; set BASE_PATH=/some/folder/ to build for a folder of a site.
+const base = process.env.BASE_PATH || '/';
+
+const description = 'Kaleidoscope finger painting: one stroke becomes a many-fold pattern.';
+
+/**
+ * Scripts, workers, connections and the manifest come only from the app's own origin; images
+ * also from blob: (pictures shown from their bytes) and data:. No inline script, no eval.
+ * Styles are inserted by the toolkit at run time, hence 'unsafe-inline' for them alone. Only
+ * in the built app: the development server injects scripts of its own.
+ */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' blob: data:",
+  "style-src 'self' 'unsafe-inline'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function securityPolicy(): Plugin {
+  return {
+    name: 'mirelune-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+        ),
+    },
+  };
+}
+
 export default defineConfig({
-  base: './',
+  base,
   plugins: [
     react(),
+    securityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version installs in the background and takes over at the next start, never
+      // while the app is open (its drawing, and the chunks it still loads, stay as they are).
+      registerType: 'prompt',
       injectRegister: 'script-defer',
+      // The manifest's icons are among the assets precached below already.
+      includeManifestIcons: false,
       manifest: {
+        id: base,
         name: 'Mirelune',
         short_name: 'Mirelune',
-        description: 'Kaleidoscope finger painting',
+        description,
         display: 'fullscreen',
         orientation: 'any',
         background_color: '#000000',
         theme_color: '#000000',
-        start_url: './',
-        icons: [{ src: 'assets/app_icon.png', sizes: '192x192', type: 'image/png' }],
+        start_url: base,
+        scope: base,
+        icons: [
+          { src: 'assets/app_icon.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'assets/app_icon_maskable.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+        screenshots: [
+          {
+            src: 'assets/screenshots/phone.png',
+            sizes: '1082x2402',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Painting with twelve-fold symmetry',
+          },
+          {
+            src: 'assets/screenshots/wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Painting on a wide screen',
+          },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,csv,svg,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,csv,svg,woff2,txt}'],
+        // The install screenshots are for the browser's install dialog, not for the app.
+        globIgnores: ['**/screenshots/**'],
+        // Any path of the app opens the app, also offline (a stale link, a deep path).
         navigateFallback: 'index.html',
         // Only the build's own hashed files may skip revision checks; public assets are not hashed.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
-        // A new build takes over at once, including the page that installed it.
+        // The first version takes the page at once (it has no other yet); later ones wait.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

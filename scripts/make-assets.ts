@@ -296,6 +296,17 @@ function main(): void {
       c.restore();
     });
   }
+  // The maskable icon: black to every edge, the artwork inside the safe zone (the middle 80 %),
+  // so any mask shape the launcher applies keeps it whole.
+  save('app_icon_maskable.png', 512, (c) => {
+    c.fillStyle = '#000';
+    c.fillRect(0, 0, 512, 512);
+    const logical = 48;
+    c.translate(512 * 0.15, 512 * 0.15);
+    c.scale((512 * 0.7) / logical, (512 * 0.7) / logical);
+    c.scale(logical / S, logical / S);
+    symmetryPreview(26)(c);
+  });
   console.log('assets written to', out);
 }
 

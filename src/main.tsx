@@ -130,7 +130,21 @@ function ErrorDisplay({ message }: { message: string }) {
   );
 }
 
+/**
+ * The app lives at one address; a deep path (an old link, a path typed by hand) shows the app
+ * and turns into that address, so the app's own relative addresses (its pictures, its
+ * translations) resolve as always.
+ */
+function toAppAddress(): void {
+  const base = import.meta.env.BASE_URL;
+  const path = location.pathname;
+  if (path !== base && path !== base + 'index.html') {
+    history.replaceState(history.state, '', base + location.search + location.hash);
+  }
+}
+
 async function main(): Promise<void> {
+  toAppAddress();
   // The browser needs no bindings registered; the drawing model gets its raster back end.
   model.gfx = webGfx;
   exposeForDebug({

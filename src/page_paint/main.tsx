@@ -17,14 +17,24 @@ export function MyApp() {
   return <MyHomePage />;
 }
 
-/** Keeps the model's canvas size equal to the screen; a change re-arms "centre of screen". */
-function followScreenSize(width: number, height: number): void {
+/** Whether the page was in full screen at the last change of the canvas size. */
+let _fullscreenAtLastSize = false;
+
+/**
+ * Keeps the model's canvas size equal to the screen; a change re-arms "centre of screen". A
+ * change that comes with entering or leaving full screen (the app asks for it at the first
+ * touch) is no turn of the device: the axis mode the user just picked stays armed.
+ */
+function followScreenSize(width: number, height: number, fullscreen: boolean): void {
   if (model.canvasWidth === width && model.canvasHeight === height) return;
+  const byFullScreen = fullscreen !== _fullscreenAtLastSize;
+  _fullscreenAtLastSize = fullscreen;
   model.canvasWidth = width;
   model.canvasHeight = height;
   console.log('size.width ================================ ' + width);
   model.symmetry.setSize(Math.trunc(width), Math.trunc(height));
-  model.btnAxisClick(1, () => undefined);
+  // Centre of screen is armed again either way: the middle has moved.
+  if (!byFullScreen || model.ctrlAxis.indexAxis === 1) model.btnAxisClick(1, () => undefined);
 }
 
 /** Hides and shows the panels; always there, so the panels can be brought back. */
@@ -70,7 +80,7 @@ export function MyHomePage() {
   useEffect(() => {
     void enterFullScreen();
   }, []);
-  followScreenSize(metrics.width, metrics.height);
+  followScreenSize(metrics.width, metrics.height, metrics.fullscreen);
 
   return (
     <Box

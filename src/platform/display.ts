@@ -6,6 +6,8 @@ export interface Metrics {
   readonly width: number;
   readonly height: number;
   readonly dpr: number;
+  /** The page is in full screen (its size changes with it). */
+  readonly fullscreen: boolean;
 }
 
 let _metrics: Metrics | null = null;
@@ -14,9 +16,16 @@ function read(): Metrics {
   const width = window.innerWidth;
   const height = window.innerHeight;
   const dpr = window.devicePixelRatio || 1;
+  const fullscreen = !!document.fullscreenElement;
   // Keep the same object while nothing changed, so subscribers do not re-render for nothing.
-  if (!_metrics || _metrics.width !== width || _metrics.height !== height || _metrics.dpr !== dpr) {
-    _metrics = { width, height, dpr };
+  if (
+    !_metrics ||
+    _metrics.width !== width ||
+    _metrics.height !== height ||
+    _metrics.dpr !== dpr ||
+    _metrics.fullscreen !== fullscreen
+  ) {
+    _metrics = { width, height, dpr, fullscreen };
   }
   return _metrics;
 }
@@ -24,9 +33,11 @@ function read(): Metrics {
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   window.addEventListener('orientationchange', onChange);
+  document.addEventListener('fullscreenchange', onChange);
   return () => {
     window.removeEventListener('resize', onChange);
     window.removeEventListener('orientationchange', onChange);
+    document.removeEventListener('fullscreenchange', onChange);
   };
 }
 

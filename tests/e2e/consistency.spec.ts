@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { areaShot, openApp, settled } from './helpers';
 
 // What the screen shows after any sequence of strokes, undo, redo, clear, bakes, axis modes and

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { draw, line, modelState, openApp, press, settled, visiblePage, type Pt } from './helpers';
 
 async function open(page: Page): Promise<{ w: number; h: number }> {
