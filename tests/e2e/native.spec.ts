@@ -51,3 +51,48 @@ test('a deep path shows the app, with its pictures and translations', async ({ p
     .poll(() => undo.evaluate((i: HTMLImageElement) => i.naturalWidth))
     .toBeGreaterThan(0);
 });
+
+test('the manifest names its icons; they all load, and the maskable one is opaque', async ({
+  page,
+}) => {
+  await openApp(page);
+  const r = await page.evaluate(async () => {
+    const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '';
+    const manifest = (await (await fetch(href)).json()) as {
+      id?: string;
+      description?: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+      screenshots: { form_factor?: string }[];
+    };
+    const icons = await Promise.all(
+      manifest.icons.map(async (icon) => {
+        const blob = await (await fetch(new URL(icon.src, href))).blob();
+        const bitmap = await createImageBitmap(blob);
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(bitmap, 0, 0);
+        const data = ctx.getImageData(0, 0, c.width, c.height).data;
+        let transparent = 0;
+        for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) < 255) transparent++;
+        return {
+          sizes: icon.sizes,
+          size: `${bitmap.width}x${bitmap.height}`,
+          purpose: icon.purpose,
+          transparent,
+        };
+      }),
+    );
+    return {
+      id: manifest.id,
+      description: manifest.description,
+      icons,
+      forms: manifest.screenshots.map((s) => s.form_factor),
+    };
+  });
+  expect(r.id).toBeTruthy();
+  expect(r.description).toBeTruthy();
+  expect(r.icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512', '512x512']);
+  for (const icon of r.icons) expect(icon.size).toBe(icon.sizes);
+  expect(r.icons.find((i) => i.purpose === 'maskable')?.transparent).toBe(0);
+  expect(r.forms.sort()).toEqual(['narrow', 'wide']);
+});

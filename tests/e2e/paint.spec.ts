@@ -306,6 +306,7 @@ test.describe('paint screen', () => {
       'Вертикальный клон',
       'Оси симметрии',
       'Скрыть/Показать',
+      'Меню',
     ]) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
