@@ -172,10 +172,17 @@ function redraw(m: Model, draw: (ctx: ReturnType<typeof nodeContext>) => void): 
   return c;
 }
 
-/** Largest per-channel difference as shown over black; 0 also when both are empty. */
+/**
+ * Largest per-channel difference as shown over black; 0 also when both are empty. A layer that
+ * has never had anything to show is 1 x 1 (it takes its pixels when first drawn on): it counts
+ * as transparent at full size.
+ */
 function worstDifference(a: Canvas, b: Canvas): number {
-  if (a.width !== b.width || a.height !== b.height) return Infinity;
-  const pa = a.getContext('2d').getImageData(0, 0, a.width, a.height).data;
+  const empty = a.width === 1 && a.height === 1;
+  if (!empty && (a.width !== b.width || a.height !== b.height)) return Infinity;
+  const pa = empty
+    ? new Uint8ClampedArray(b.width * b.height * 4)
+    : a.getContext('2d').getImageData(0, 0, a.width, a.height).data;
   const pb = b.getContext('2d').getImageData(0, 0, b.width, b.height).data;
   let worst = 0;
   for (let i = 0; i < pa.length; i += 4) {

@@ -1,3 +1,4 @@
+import { axisArmed } from './ctrlaxis';
 import type { Canvas2D, RasterImage } from './gfx';
 import type { Model } from './model';
 import { mod360, type Sketch } from './sketch';
@@ -27,13 +28,15 @@ export interface LayerCanvas {
 interface Layer {
   readonly canvas: LayerCanvas;
   readonly ctx: Canvas2D;
+  /** Holds pixels of the area's size; an empty layer stays 1 x 1 and costs nothing. */
+  sized: boolean;
 }
 
 function layer(canvas: LayerCanvas): Layer {
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('2D canvas is not available');
   // A DOM context has every member of Canvas2D; its drawImage overloads are wider than ours.
-  return { canvas, ctx: ctx as Canvas2D };
+  return { canvas, ctx: ctx as Canvas2D, sized: false };
 }
 
 /** Whole device pixels of a layer of width x height logical pixels (as the model's bakes). */
@@ -51,6 +54,8 @@ export class PaintingSurface {
   private width = 0;
   private height = 0;
   private dpr = 1;
+  private pixelWidth = 1;
+  private pixelHeight = 1;
   /** 1 while a paint is scheduled. */
   private frame = 0;
 
@@ -104,11 +109,16 @@ export class PaintingSurface {
     this.width = width;
     this.height = height;
     this.dpr = dpr;
-    // The same whole-pixel size as the model's bakes, so the cache image maps 1:1.
+    // The same whole-pixel size as the model's bakes, so the cache image maps 1:1. A layer
+    // gets its pixels when it first has something to show: at a cold start all three are
+    // empty, and a full-screen layer costs the browser some 16 ms to hand over, each.
     const [pw, ph] = layerPixels(width, height, dpr);
+    this.pixelWidth = pw;
+    this.pixelHeight = ph;
     for (const l of [this.finished, this.live, this.axes]) {
-      l.canvas.width = pw;
-      l.canvas.height = ph;
+      l.canvas.width = 1;
+      l.canvas.height = 1;
+      l.sized = false;
     }
     // Snapshots of the old size fit no more: everything is drawn again from the model.
     this.model.dropSnapshotsOfOtherSizes();
@@ -159,10 +169,21 @@ export class PaintingSurface {
   }
 
   private clear(l: Layer): void {
-    l.ctx.clearRect(0, 0, l.canvas.width, l.canvas.height);
+    if (l.sized) l.ctx.clearRect(0, 0, l.canvas.width, l.canvas.height);
+  }
+
+  /** The layer at the area's size, ready to be drawn on (a fresh one is transparent). */
+  private use(l: Layer): Canvas2D {
+    if (!l.sized) {
+      l.canvas.width = this.pixelWidth;
+      l.canvas.height = this.pixelHeight;
+      l.sized = true;
+    }
+    return l.ctx;
   }
 
   private scaled(l: Layer, draw: (ctx: Canvas2D) => void): void {
+    this.use(l);
     l.ctx.save();
     l.ctx.scale(this.dpr, this.dpr);
     draw(l.ctx);
@@ -185,7 +206,6 @@ export class PaintingSurface {
     const valid = this.finishedValid && m.pictureGeneration === this.finishedGeneration;
     if (valid && this.finishedTop === target) return;
 
-    const ctx = this.finished.ctx;
     let from = n - 1;
     for (; from >= 0; from--) {
       const sketch = list[from] as Sketch;
@@ -193,13 +213,13 @@ export class PaintingSurface {
       const snapshot = m.snapshotOf(sketch);
       if (snapshot) {
         this.clear(this.finished);
-        ctx.drawImage(snapshot, 0, 0);
+        this.use(this.finished).drawImage(snapshot, 0, 0);
         break;
       }
     }
     if (from < 0 && !(valid && this.finishedTop === m.image)) {
       this.clear(this.finished);
-      this.scaled(this.finished, (c) => m.drawIm(c));
+      if (m.image) this.scaled(this.finished, (c) => m.drawIm(c));
     }
     let top: Sketch | RasterImage | null = from >= 0 ? (list[from] as Sketch) : m.image;
     for (let i = from + 1; i < n; i++) {
@@ -209,7 +229,8 @@ export class PaintingSurface {
         this.invalidate();
         break;
       }
-      if (i === n - 1 && this.liveHolds(sketch)) ctx.drawImage(this.live.canvas, 0, 0);
+      if (i === n - 1 && this.liveHolds(sketch))
+        this.use(this.finished).drawImage(this.live.canvas, 0, 0);
       else this.scaled(this.finished, (c) => m.drawSketch(c, sketch));
       if (!m.snapshotOf(sketch)) m.keepSnapshot(sketch, m.gfx.snapshot(this.finished.canvas));
       top = sketch;
@@ -270,7 +291,7 @@ export class PaintingSurface {
       this.clear(this.live);
       const stash = this.liveStash;
       if (sketch && stash?.sketch === sketch && stash.drawn <= n && this.fits(stash.image)) {
-        this.live.ctx.drawImage(stash.image, 0, 0);
+        this.use(this.live).drawImage(stash.image, 0, 0);
         drawn = stash.drawn;
         hue = stash.hue;
       }
@@ -309,9 +330,7 @@ export class PaintingSurface {
   }
 
   private fits(image: RasterImage): boolean {
-    return (
-      image.width === this.finished.canvas.width && image.height === this.finished.canvas.height
-    );
+    return image.width === this.pixelWidth && image.height === this.pixelHeight;
   }
 
   private paintAxes(): void {
@@ -322,7 +341,8 @@ export class PaintingSurface {
     if (key === this.axesKey) return;
     this.axesKey = key;
     this.clear(this.axes);
-    this.scaled(this.axes, (ctx) => m.drawAxes(ctx));
+    if (m.showAxes && a.states[a.indexAxis] !== axisArmed)
+      this.scaled(this.axes, (ctx) => m.drawAxes(ctx));
   }
 
   // --- gestures -------------------------------------------------------------------------

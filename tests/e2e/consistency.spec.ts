@@ -21,17 +21,20 @@ function compareLayers(page: Page) {
     ] as HTMLCanvasElement[];
     if (!finished || !live || !axes) throw new Error('no layers');
     const dpr = devicePixelRatio;
+    const width = Math.floor(m.canvasWidth * dpr);
+    const height = Math.floor(m.canvasHeight * dpr);
     const fresh = (draw: (ctx: CanvasRenderingContext2D) => void) => {
-      const c = new OffscreenCanvas(finished.width, finished.height);
+      const c = new OffscreenCanvas(width, height);
       const ctx = c.getContext('2d') as unknown as CanvasRenderingContext2D;
       ctx.scale(dpr, dpr);
       draw(ctx);
       return ctx.getImageData(0, 0, c.width, c.height).data;
     };
-    // A layer hidden by its style shows nothing, whatever it holds.
+    // A layer hidden by its style shows nothing, whatever it holds; one that never had anything
+    // to show is still 1 x 1.
     const pixels = (c: HTMLCanvasElement) =>
-      c.style.visibility === 'hidden'
-        ? new Uint8ClampedArray(c.width * c.height * 4)
+      c.style.visibility === 'hidden' || (c.width === 1 && c.height === 1)
+        ? new Uint8ClampedArray(width * height * 4)
         : (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height)
             .data;
     // As shown over the black area: colour times alpha, and alpha.
@@ -65,7 +68,7 @@ function compareLayers(page: Page) {
       ),
       sketches: m.sketches.length,
       snapshots: m.snapshots.size,
-      size: [finished.width, finished.height, live.width, axes.height],
+      size: [width, height, finished.width, live.width, axes.width],
     };
   });
 }
@@ -225,15 +228,17 @@ test('the layers map 1:1 onto device pixels; the screen shows exactly their comp
   });
   await settled(page);
   const boxes = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="drawing-area"] canvas')].map((c) => {
-      const r = c.getBoundingClientRect();
-      return [
-        r.width * devicePixelRatio,
-        (c as HTMLCanvasElement).width,
-        r.height * devicePixelRatio,
-        (c as HTMLCanvasElement).height,
-      ];
-    }),
+    [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="drawing-area"] canvas')]
+      .filter((c) => c.width > 1)
+      .map((c) => {
+        const r = c.getBoundingClientRect();
+        return [
+          r.width * devicePixelRatio,
+          (c as HTMLCanvasElement).width,
+          r.height * devicePixelRatio,
+          (c as HTMLCanvasElement).height,
+        ];
+      }),
   );
   for (const [cssW, w, cssH, hh] of boxes) {
     // Layout rounds boxes to 1/64 of a CSS pixel; the browser then snaps them to whole pixels.
@@ -249,7 +254,7 @@ test('the layers map 1:1 onto device pixels; the screen shows exactly their comp
     const layers = [
       ...document.querySelectorAll('[data-testid="drawing-area"] canvas'),
     ] as HTMLCanvasElement[];
-    const first = layers[0] as HTMLCanvasElement;
+    const first = layers.find((l) => l.width > 1) as HTMLCanvasElement;
     const c = new OffscreenCanvas(first.width, first.height);
     const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
     ctx.fillStyle = '#000';

@@ -78,8 +78,9 @@ export async function fullScreenSettled(page: Page): Promise<void> {
         if (document.fullscreenElement) return done();
         document.addEventListener('fullscreenchange', () => done(), { once: true });
         document.addEventListener('fullscreenerror', () => done(), { once: true });
-        // Nothing was asked for (not the first touch): nothing to wait for.
-        setTimeout(done, 300);
+        // Nothing was asked for (full screen was left before): nothing comes; a loaded
+        // machine may take a while for the switch itself.
+        setTimeout(done, 1500);
       }),
   );
 }

@@ -333,7 +333,11 @@ test.describe('back and gestures', () => {
         page,
         line({ x: w / 2 + 60, y: h / 2 + dy }, { x: w / 2 + 110, y: h / 2 + dy + 20 }),
       );
-    await press(page, 'Undo');
+    // On a loaded machine a tap can reach the browser as a long press, which clicks nothing.
+    await expect(async () => {
+      if ((await modelState(page)).undoCount === 0) await press(page, 'Undo');
+      expect((await modelState(page)).undoCount).toBe(1);
+    }).toPass();
     // A finger is down and drawing now.
     const path: Pt[] = line({ x: w / 2 - 60, y: h / 2 + 100 }, { x: w / 2 - 110, y: h / 2 + 140 });
     const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);

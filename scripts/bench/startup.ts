@@ -1,0 +1,205 @@
+// Start-up benchmark in headless Chromium with the phone settings: the gzip size of the
+// JavaScript loaded before the paint page's first paint; the time from navigation to that
+// paint and to the first accepted stroke (a real touch stroke sent again and again until the
+// app takes one), cold and with the service worker; and the longest main-thread task of the
+// cold start. Median of 5. With --against <git revision> that revision's build is measured in
+// the same run, side by side.
+// Run: npm run bench:startup [-- --against <rev>] [--runs 5]
+import type { CDPSession, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildRevision, median, phone, serveDir } from './lib';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const runs = Number(option('--runs') ?? 5);
+const against = option('--against');
+
+interface Load {
+  paint: number;
+  stroke: number;
+  js: string[];
+}
+
+interface Result {
+  jsGzip: number;
+  coldPaint: number;
+  coldStroke: number;
+  swPaint: number;
+  swStroke: number;
+  longestTask: number;
+}
+
+// Runs in the page from its first script on: notes the first paint of the paint page (the
+// frame after its top bar is in the document) and the first stroke the app accepted.
+const probe = `
+  (() => {
+    const w = window;
+    const poll = () => {
+      if (document.querySelector('[data-testid="top-bar"]')) {
+        requestAnimationFrame(() => { w.__paintAt = performance.now(); });
+      } else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+    // Looked at once the lift has reached the app (after this event), timed at the lift.
+    addEventListener('pointerup', () => {
+      const at = performance.now();
+      setTimeout(() => {
+        const m = w.__mirelune && w.__mirelune.model;
+        if (m && m.strokeCount > 0 && w.__strokeAt === undefined) w.__strokeAt = at;
+      }, 0);
+    }, true);
+  })();
+`;
+
+async function strokeUntilAccepted(page: Page, cdp: CDPSession): Promise<void> {
+  const tp = (x: number, y: number) => [{ x, y, id: 1 }];
+  for (let attempt = 0; attempt < 500; attempt++) {
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(150, 500) });
+      for (let i = 1; i <= 6; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: tp(150 + i * 8, 500 + i * 5),
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } catch {
+      // No document to take input yet.
+    }
+    const done = await page
+      .evaluate(() => (window as { __strokeAt?: number }).__strokeAt !== undefined)
+      .catch(() => false);
+    if (done) return;
+  }
+  throw new Error('no stroke was ever accepted');
+}
+
+async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
+  await page.goto(url + '?debug', { waitUntil: 'commit' });
+  await strokeUntilAccepted(page, cdp);
+  await page.waitForFunction(() => (window as { __paintAt?: number }).__paintAt !== undefined);
+  return page.evaluate(() => {
+    const w = window as { __paintAt?: number; __strokeAt?: number };
+    const paint = w.__paintAt ?? NaN;
+    const js = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) => /\.js(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= paint,
+      )
+      .map((e) => new URL(e.name).pathname);
+    return { paint, stroke: w.__strokeAt ?? NaN, js };
+  });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+async function longestTaskOf(cdp: CDPSession, work: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['toplevel', '__metadata'],
+      recordMode: 'recordAsMuchAsPossible',
+    },
+    transferMode: 'ReportEvents',
+  });
+  await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  let longest = 0;
+  for (const t of events) {
+    if (t.ph !== 'X' || t.name !== 'ThreadControllerImpl::RunTask') continue;
+    if (!mains.some((m) => m.pid === t.pid && m.tid === t.tid)) continue;
+    longest = Math.max(longest, (t.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+async function measure(dir: string): Promise<Result> {
+  const served = await serveDir(dir);
+  const gz = (path: string) => gzipSync(readFileSync(join(dir, path))).length;
+  const all: Result[] = [];
+  try {
+    for (let r = 0; r < runs; r++) {
+      const { browser, page, context } = await phone({ serviceWorkers: 'allow' });
+      try {
+        await page.addInitScript(probe);
+        const cdp = await context.newCDPSession(page);
+        let cold: Load | null = null;
+        const longestTask = await longestTaskOf(cdp, async () => {
+          cold = await load(page, cdp, served.url);
+        });
+        const c = cold as unknown as Load;
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        const warm = await load(page, cdp, served.url);
+        all.push({
+          jsGzip: [...new Set(c.js)].reduce((n, p) => n + gz(p), 0),
+          coldPaint: c.paint,
+          coldStroke: c.stroke,
+          swPaint: warm.paint,
+          swStroke: warm.stroke,
+          longestTask,
+        });
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    await served.close();
+  }
+  const pick = (f: (x: Result) => number) => median(all.map(f));
+  return {
+    jsGzip: pick((x) => x.jsGzip),
+    coldPaint: pick((x) => x.coldPaint),
+    coldStroke: pick((x) => x.coldStroke),
+    swPaint: pick((x) => x.swPaint),
+    swStroke: pick((x) => x.swStroke),
+    longestTask: pick((x) => x.longestTask),
+  };
+}
+
+async function main(): Promise<void> {
+  const builds: [string, Result][] = [['ours', await measure('dist')]];
+  if (against) builds.push([against.slice(0, 8), await measure(buildRevision(against))]);
+  const rows: [string, (r: Result) => number, string][] = [
+    ['JavaScript before the first paint (gzip)', (r) => r.jsGzip / 1024, 'KB'],
+    ['navigation to first paint, cold', (r) => r.coldPaint, 'ms'],
+    ['navigation to first accepted stroke, cold', (r) => r.coldStroke, 'ms'],
+    ['navigation to first paint, service worker', (r) => r.swPaint, 'ms'],
+    ['navigation to first accepted stroke, service worker', (r) => r.swStroke, 'ms'],
+    ['longest main-thread task, cold start', (r) => r.longestTask, 'ms'],
+  ];
+  console.log(`phone settings, median of ${runs}`);
+  console.log(
+    `${''.padEnd(54)}${builds.map(([l]) => l.padStart(12)).join('')}${builds.length > 1 ? 'ours/other'.padStart(12) : ''}`,
+  );
+  for (const [name, get, unit] of rows) {
+    const values = builds.map(([, r]) => get(r));
+    const ratio = values.length > 1 ? ((values[0] ?? NaN) / (values[1] ?? NaN)).toFixed(2) : '';
+    console.log(
+      `${name.padEnd(54)}${values.map((v) => `${v.toFixed(1)} ${unit}`.padStart(12)).join('')}${ratio.padStart(12)}`,
+    );
+  }
+  console.log(
+    'targets: JavaScript before first paint <= 140 KB; first stroke <= 0.8 x the other build',
+  );
+}
+
+void main();
