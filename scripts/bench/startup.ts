@@ -60,13 +60,19 @@ async function strokeUntilAccepted(page: Page, cdp: CDPSession): Promise<void> {
   const tp = (x: number, y: number) => [{ x, y, id: 1 }];
   for (let attempt = 0; attempt < 500; attempt++) {
     try {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(150, 500) });
-      for (let i = 1; i <= 6; i++)
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: tp(150 + i * 8, 500 + i * 5),
+      // A short stroke, sent pipelined so that the tries follow each other closely.
+      const send = (type: string, x = 0, y = 0) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type: type as 'touchStart',
+          touchPoints: type === 'touchEnd' ? [] : tp(x, y),
         });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await Promise.all([
+        send('touchStart', 150, 500),
+        send('touchMove', 162, 508),
+        send('touchMove', 174, 516),
+        send('touchMove', 186, 524),
+        send('touchEnd'),
+      ]);
     } catch {
       // No document to take input yet.
     }
@@ -148,6 +154,12 @@ async function measure(dir: string): Promise<Result> {
         const c = cold as unknown as Load;
         await page.evaluate(() => navigator.serviceWorker.ready);
         await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        // The cold run's strokes were kept as the working picture; the warm start is to
+        // show an empty one too (restoring is the persistence benchmark's business).
+        await page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          await root.removeEntry('working', { recursive: true }).catch(() => undefined);
+        });
         const warm = await load(page, cdp, served.url);
         all.push({
           jsGzip: [...new Set(c.js)].reduce((n, p) => n + gz(p), 0),
