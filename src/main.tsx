@@ -190,6 +190,8 @@ async function main(): Promise<void> {
   // Kept after every change, in idle time, and at once when the page is hidden (the browser
   // may drop a hidden tab without a word).
   subscribeModel(() => keeper.changed());
+  // A snapshot comes with the frame after a lift, later than the change that asked for a save.
+  model.onSnapshotKept = () => keeper.changed();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void keeper.saveNow();
   });

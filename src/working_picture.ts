@@ -119,6 +119,8 @@ export class PictureKeeper {
   private async writeState(): Promise<void> {
     const m = this.model;
     await files.createDirectory(workingDir);
+    // A cache on its way (just restored) or a bake under way is part of the state to keep.
+    await m.settled();
     // Everything is taken from the model in this one task, so the manifest is one moment's.
     this.dirty = false;
     const writes: Promise<void>[] = [];
@@ -220,8 +222,23 @@ export class PictureKeeper {
     const sameSize =
       Math.floor(state.canvas.width * dpr) === Math.floor(state.canvas.width * state.canvas.dpr) &&
       Math.floor(state.canvas.height * dpr) === Math.floor(state.canvas.height * state.canvas.dpr);
-    // Every file is read and decoded at once (decoding runs off the main thread).
-    const [points, cacheImage, snapshots] = await Promise.all([
+    // The first paint needs only the picture after the newest visible stroke (or, with no
+    // stroke visible, the cache): that is awaited. The cache and the older snapshots (for undo)
+    // come in right after; bakes and saves wait for the cache, and an undo before a snapshot
+    // is in draws its strokes the slow way.
+    const visible = state.sketches.length - state.undoCount;
+    let top = -1;
+    for (let i = 0; i < visible; i++) if ((state.sketches[i]?.count ?? 0) > 0) top = i;
+    const topFile = top >= 0 && sameSize ? (state.sketches[top]?.snapshot ?? null) : null;
+    const decode = (file: string) => read(file).then(decodePng);
+    const cacheFileName = state.cache;
+    const loadCache = (): Promise<RasterImage | null> =>
+      cacheFileName
+        ? decode(cacheFileName).then((image) =>
+            state.canvas.dpr !== dpr ? rescale(m, image, dpr / state.canvas.dpr) : image,
+          )
+        : Promise.resolve(null);
+    const [points, topImage, cacheNow] = await Promise.all([
       Promise.all(
         state.sketches.map(async (s) => {
           const p = decodePoints(await (await read(s.points)).arrayBuffer(), s.count);
@@ -229,21 +246,10 @@ export class PictureKeeper {
           return p;
         }),
       ),
-      state.cache ? read(state.cache).then(decodePng) : Promise.resolve(null),
-      Promise.all(
-        state.sketches.map((s) =>
-          s.snapshot && sameSize
-            ? read(s.snapshot)
-                .then(decodePng)
-                .catch(() => null)
-            : null,
-        ),
-      ),
+      topFile ? decode(topFile).catch(() => null) : Promise.resolve(null),
+      // Without the top snapshot the first paint shows the cache: then it is awaited too.
+      topFile ? Promise.resolve(undefined) : loadCache(),
     ]);
-    const cache =
-      cacheImage && state.canvas.dpr !== dpr
-        ? await rescale(m, cacheImage, dpr / state.canvas.dpr)
-        : cacheImage;
 
     // Everything is read: only now does the model change.
     m.canvasWidth = state.canvas.width;
@@ -275,19 +281,40 @@ export class PictureKeeper {
     m.undoCount = state.undoCount;
     const last = sketches[sketches.length - 1];
     if (state.currentIsLast && last) m.currentSketch = last;
-    if (cache && state.cache) {
-      m.image = cache;
-      m.imageId = m.snapshots.newId();
-      this.imageFiles.set(m.imageId, state.cache);
+    const cacheFile = state.cache;
+    if (cacheFile) {
+      const id = m.snapshots.newId();
+      this.imageFiles.set(id, cacheFile);
+      if (cacheNow !== undefined) {
+        if (cacheNow) m.adoptCache(Promise.resolve(cacheNow), id);
+      } else {
+        // Decoded after the snapshot the first paint needs, not beside it.
+        m.adoptCache(
+          loadCache().catch((e: unknown) => {
+            console.warn('The kept cache image cannot be read', e);
+            return null;
+          }),
+          id,
+        );
+      }
     }
-    sketches.forEach((sketch, i) => {
-      const image = snapshots[i];
+    const offer = (i: number, image: RasterImage | null) => {
+      const sketch = sketches[i];
       const file = state.sketches[i]?.snapshot;
-      if (!image || !file) return;
-      m.keepSnapshot(sketch, image);
-      const id = m.snapshots.idOf(sketch);
-      if (id) this.imageFiles.set(id, file);
-    });
+      if (!sketch || !image || !file) return;
+      if (m.offerSnapshot(sketch, image)) this.imageFiles.set(m.snapshots.idOf(sketch), file);
+    };
+    offer(top, topImage);
+    if (sameSize) {
+      state.sketches.forEach((s, i) => {
+        if (i !== top && s.snapshot) {
+          void decode(s.snapshot).then(
+            (image) => offer(i, image),
+            () => undefined,
+          );
+        }
+      });
+    }
   }
 }
 

@@ -1,6 +1,12 @@
 // Shared pieces of the browser benchmarks: a static server for a build folder and a headless
 // Chromium with the phone settings of the end-to-end tests.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,4 +67,70 @@ export function buildRevision(rev: string): string {
   }
   execFileSync('npx', ['vite', 'build'], { cwd: dir, stdio: 'ignore' });
   return join(dir, 'dist');
+}
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The browser's trace of whatever `work` makes the page do. */
+export async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['toplevel', 'blink.user_timing', '__metadata'],
+      recordMode: 'recordAsMuchAsPossible',
+    },
+    transferMode: 'ReportEvents',
+  });
+  await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  return events;
+}
+
+/** The tasks of the pages' main threads in a trace. */
+export function mainThreadTasks(events: TraceEvent[]): TraceEvent[] {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  return events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      mains.some((m) => m.pid === e.pid && m.tid === e.tid),
+  );
+}
+
+/** Milliseconds of the longest task that overlaps the trace-clock interval [from, to). */
+export function longestTask(tasks: TraceEvent[], from: number, to: number): number {
+  let longest = 0;
+  for (const t of tasks)
+    if (t.ts + (t.dur ?? 0) > from && t.ts < to) longest = Math.max(longest, (t.dur ?? 0) / 1000);
+  return longest;
+}
+
+/** One finger stroke through real touch input, its moves sent at once as a fast finger would. */
+export async function touchStroke(
+  cdp: CDPSession,
+  points: { x: number; y: number }[],
+): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  const tp = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(first) });
+  await Promise.all(
+    rest.map((p) =>
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) }),
+    ),
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -3,66 +3,25 @@
 // task while the picture is saved after a stroke end, and the time from navigation to the
 // restored picture painted, side by side with the first paint of an empty picture.
 // Run: npm run bench:persist (builds first).
-import type { CDPSession, Page } from '@playwright/test';
-import { median, phone, serveDir } from './lib';
+import type { Page } from '@playwright/test';
+import {
+  longestTask,
+  mainThreadTasks,
+  median,
+  phone,
+  serveDir,
+  touchStroke,
+  traced,
+  type TraceEvent,
+} from './lib';
 
 const runs = 5;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['toplevel', 'blink.user_timing', '__metadata'],
-      recordMode: 'recordAsMuchAsPossible',
-    },
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return events;
-}
-
 /** Longest renderer main-thread task between the first mark `from` and the last mark `to`. */
 function longestBetween(events: TraceEvent[], from: string, to: string): number {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('no renderer main thread in the trace');
   const start = Math.min(...events.filter((e) => e.name === from).map((e) => e.ts));
   const end = Math.max(...events.filter((e) => e.name === to).map((e) => e.ts));
-  let longest = 0;
-  for (const t of events) {
-    if (t.pid !== main.pid || t.tid !== main.tid || t.ph !== 'X') continue;
-    if (t.name !== 'ThreadControllerImpl::RunTask') continue;
-    if (t.ts + (t.dur ?? 0) > start && t.ts < end) longest = Math.max(longest, (t.dur ?? 0) / 1000);
-  }
-  return longest;
-}
-
-async function touch(cdp: CDPSession, points: { x: number; y: number }[]): Promise<void> {
-  const [first, ...rest] = points;
-  if (!first) return;
-  const tp = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(first) });
-  await Promise.all(
-    rest.map((p) =>
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) }),
-    ),
-  );
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return longestTask(mainThreadTasks(events), start, end);
 }
 
 function path(moves: number, phase: number): { x: number; y: number }[] {
@@ -105,7 +64,7 @@ async function main(): Promise<void> {
       try {
         empty.push(await firstPicture(page, url));
         const cdp = await page.context().newCDPSession(page);
-        await touch(cdp, [{ x: 20, y: 450 }]); // full screen, once
+        await touchStroke(cdp, [{ x: 20, y: 450 }]); // full screen, once
         await page.waitForTimeout(500);
         await page.evaluate(() => {
           const m = window.__mirelune?.model;
@@ -116,7 +75,7 @@ async function main(): Promise<void> {
         });
         // Eight strokes: four baked into the cache, four kept as strokes.
         for (let k = 0; k < 8; k++) {
-          await touch(cdp, path(1000, k));
+          await touchStroke(cdp, path(1000, k));
           await page.evaluate(() => window.__mirelune?.keep?.());
         }
         // One more stroke end, with the keeper held back, then its save timed on its own.
@@ -124,7 +83,7 @@ async function main(): Promise<void> {
           const k = window.__mirelune?.keeper;
           if (k) k.paused = true;
         });
-        await touch(cdp, path(1000, 9));
+        await touchStroke(cdp, path(1000, 9));
         await page.waitForTimeout(1200);
         const events = await traced(cdp, async () => {
           await page.evaluate(() => window.__mirelune?.keep?.());

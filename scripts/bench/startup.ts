@@ -9,7 +9,15 @@ import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildRevision, median, phone, serveDir } from './lib';
+import {
+  buildRevision,
+  longestTask,
+  mainThreadTasks,
+  median,
+  phone,
+  serveDir,
+  traced,
+} from './lib';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -101,40 +109,8 @@ async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
   });
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 async function longestTaskOf(cdp: CDPSession, work: () => Promise<void>): Promise<number> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['toplevel', '__metadata'],
-      recordMode: 'recordAsMuchAsPossible',
-    },
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  let longest = 0;
-  for (const t of events) {
-    if (t.ph !== 'X' || t.name !== 'ThreadControllerImpl::RunTask') continue;
-    if (!mains.some((m) => m.pid === t.pid && m.tid === t.tid)) continue;
-    longest = Math.max(longest, (t.dur ?? 0) / 1000);
-  }
-  return longest;
+  return longestTask(mainThreadTasks(await traced(cdp, work)), 0, Infinity);
 }
 
 async function measure(dir: string): Promise<Result> {

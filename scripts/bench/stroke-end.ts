@@ -7,7 +7,17 @@
 // revision's build in the same run, side by side.
 // Run: npm run bench:stroke-end [-- --against <rev>] [--reps 5]
 import type { CDPSession, Page } from '@playwright/test';
-import { buildRevision, median, phone, serveDir } from './lib';
+import {
+  buildRevision,
+  longestTask,
+  mainThreadTasks,
+  median,
+  phone,
+  serveDir,
+  touchStroke,
+  traced,
+  type TraceEvent,
+} from './lib';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -28,57 +38,13 @@ interface Rep {
   bitmaps: number;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['toplevel', 'blink.user_timing', '__metadata'],
-      recordMode: 'recordAsMuchAsPossible',
-    },
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return events;
-}
-
 /** Longest renderer main-thread task overlapping the second after each mark of that name. */
 function longestAfter(events: TraceEvent[], mark: string): number[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const tasks = events.filter(
-    (e) =>
-      e.pid === main.pid &&
-      e.tid === main.tid &&
-      e.ph === 'X' &&
-      e.name === 'ThreadControllerImpl::RunTask',
-  );
+  const tasks = mainThreadTasks(events);
   return events
-    .filter((e) => e.name === mark && e.pid === main.pid)
+    .filter((e) => e.name === mark)
     .sort((a, b) => a.ts - b.ts)
-    .map((m) => {
-      let longest = 0;
-      for (const t of tasks) {
-        const end = t.ts + (t.dur ?? 0);
-        if (end > m.ts && t.ts < m.ts + 1e6) longest = Math.max(longest, (t.dur ?? 0) / 1000);
-      }
-      return longest;
-    });
+    .map((m) => longestTask(tasks, m.ts, m.ts + 1e6));
 }
 
 /** A winding path around the centre, 3 px per move, staying on the screen. */
@@ -95,31 +61,21 @@ function path(moves: number): { x: number; y: number }[] {
 
 const settle = (page: Page) => page.waitForTimeout(1100); // the measured second, and a margin
 
-async function touch(cdp: CDPSession, points: { x: number; y: number }[]): Promise<void> {
-  const [first, ...rest] = points;
-  if (!first) return;
-  const tp = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(first) });
-  // Pipelined: every move is sent at once, as a fast finger would deliver them.
-  await Promise.all(
-    rest.map((p) =>
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) }),
-    ),
-  );
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Taps a button; a tap the page never turned into a click (it happens) is tapped again. */
+/**
+ * Taps a button. A tap the page never turns into a click (it happens) is tapped again, but only
+ * after a long wait: a page busy with a long task sees its click late, and a second tap then
+ * would be a second press.
+ */
 async function tapButton(page: Page, cdp: CDPSession, name: string): Promise<void> {
   const box = await page.getByRole('button', { name, exact: true }).boundingBox();
   if (!box) throw new Error(`no ${name} button`);
   const clicks = () => page.evaluate(() => performance.getEntriesByName('click').length);
   const before = await clicks();
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await touch(cdp, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await touchStroke(cdp, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
     const reached = await page
       .waitForFunction((n) => performance.getEntriesByName('click').length > n, before, {
-        timeout: 400,
+        timeout: 10_000,
       })
       .then(
         () => true,
@@ -137,7 +93,7 @@ async function once(url: string, brush: number, moves: number): Promise<Rep> {
     await page.waitForFunction(() => window.__mirelune?.surface !== undefined);
     const cdp = await page.context().newCDPSession(page);
     // A first tap on an empty spot takes the app full screen; wait for that to settle.
-    await touch(cdp, [{ x: 20, y: 450 }]);
+    await touchStroke(cdp, [{ x: 20, y: 450 }]);
     await settle(page);
     await page.evaluate((brush) => {
       const m = window.__mirelune?.model;
@@ -153,7 +109,7 @@ async function once(url: string, brush: number, moves: number): Promise<Rep> {
     let bitmaps = 0;
     const events = await traced(cdp, async () => {
       for (let k = 1; k <= 8; k++) {
-        await touch(cdp, stroke);
+        await touchStroke(cdp, stroke);
         await settle(page);
         if (k === 4) {
           await tapButton(page, cdp, 'Undo');
@@ -252,6 +208,8 @@ function print(tables: [string, Table][]): void {
 async function main(): Promise<void> {
   const tables: [string, Table][] = [['ours', await measureBuild('dist', 'ours')]];
   if (against) {
+    // Ours first, on its own, in case the other build's run fails.
+    print(tables);
     const dir = buildRevision(against);
     tables.push([against.slice(0, 8), await measureBuild(dir, against)]);
   }

@@ -51,6 +51,8 @@ export class Model {
   gfx: Gfx;
   /** The picture right after each sketch of the list, kept by the layer that showed it. */
   readonly snapshots = new Snapshots((image) => this.gfx.releaseImage(image));
+  /** Told when a snapshot is kept (it is worth keeping on disk too). */
+  onSnapshotKept: (() => void) | null = null;
   /** Changes with every new cache image; copies of the cache elsewhere are known by it. */
   imageId = 0;
   /** A finger is drawing currentSketch: from its move start until its move end or cancel. */
@@ -235,9 +237,48 @@ export class Model {
     const [w, h] = this.pixelSize(this.gfx.devicePixelRatio());
     if (this.sketches.includes(sketch) && image.width === w && image.height === h) {
       this.snapshots.set(sketch, image);
+      this.onSnapshotKept?.();
     } else {
       this.gfx.releaseImage(image);
     }
+  }
+
+  /**
+   * Takes a snapshot read back from elsewhere (the kept picture) if the sketch has none yet and
+   * it fits; else releases it. Whether it was taken.
+   */
+  offerSnapshot(sketch: Sketch, image: RasterImage): boolean {
+    if (this.snapshots.get(sketch)) {
+      this.gfx.releaseImage(image);
+      return false;
+    }
+    this.keepSnapshot(sketch, image);
+    return this.snapshots.get(sketch) === image;
+  }
+
+  /**
+   * A cache image that is still on its way (being read back): bakes wait for it, and it takes
+   * its place unless the picture was cleared or a bake made a new cache meanwhile.
+   */
+  adoptCache(load: Promise<RasterImage | null>, id: number): void {
+    const generation = this.generation;
+    this.bakes = this.bakes
+      .then(() => load)
+      .then((image) => {
+        if (!image) return;
+        if (generation !== this.generation || this.image !== null) {
+          this.gfx.releaseImage(image);
+          return;
+        }
+        this.image = image;
+        this.imageId = id;
+      })
+      .catch(() => undefined);
+  }
+
+  /** Resolves once every bake begun so far (and a cache on its way) is in. */
+  settled(): Promise<void> {
+    return this.bakes;
   }
 
   /** Forgets the snapshots that no longer fit the drawing area (it changed size). */
@@ -395,6 +436,8 @@ export class Model {
    * snapshot after the newest visible sketch holds exactly that, so it is copied when kept.
    */
   async createImageForSave(): Promise<RasterImage> {
+    // The cache may still be on its way, or a bake be about to change it.
+    await this.bakes;
     const dpr = this.gfx.devicePixelRatio();
     const recorder = this.gfx.beginRecording(...this.pixelSize(dpr));
     const canvas = recorder.canvas;

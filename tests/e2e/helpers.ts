@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app and waits until its interface (or its error display) is shown. */
 export async function openApp(page: Page, query = ''): Promise<void> {
@@ -99,10 +99,10 @@ export interface Shot {
   data: Uint8ClampedArray;
 }
 
-/** A screenshot of the drawing area, decoded; coordinates are CSS pixels of the area. */
-export async function areaShot(page: Page): Promise<Shot> {
+/** A screenshot of one element, decoded; coordinates are CSS pixels of the element. */
+export async function shotOf(page: Page, element: Locator): Promise<Shot> {
   const { createCanvas, loadImage } = await import('@napi-rs/canvas');
-  const png = await page.getByTestId('drawing-area').screenshot({ animations: 'disabled' });
+  const png = await element.screenshot({ animations: 'disabled' });
   const img = await loadImage(png);
   const c = createCanvas(img.width, img.height);
   const ctx = c.getContext('2d');
@@ -114,6 +114,11 @@ export async function areaShot(page: Page): Promise<Shot> {
     dpr,
     data: ctx.getImageData(0, 0, img.width, img.height).data,
   };
+}
+
+/** A screenshot of the drawing area, decoded; coordinates are CSS pixels of the area. */
+export function areaShot(page: Page): Promise<Shot> {
+  return shotOf(page, page.getByTestId('drawing-area'));
 }
 
 /** Brightest channel in a small square around (x, y), CSS pixels. */
@@ -192,4 +197,29 @@ export async function resizeWindow(
 ): Promise<void> {
   await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : null));
   await expect(() => page.setViewportSize(size)).toPass();
+}
+
+/** Opens the app with the debug handle on the paint page; the drawing area's size. */
+export async function openPaint(page: Page): Promise<{ w: number; h: number }> {
+  await openApp(page, '?debug');
+  await expect(page.getByTestId('drawing-area')).toBeVisible();
+  return (await modelState(page)).canvas;
+}
+
+/** An arc around the screen centre, off-centre enough that its copies do not overlap. */
+export function arc(w: number, h: number, r = 90, from = 0.15, to = 0.75): Pt[] {
+  return Array.from({ length: 40 }, (_, i) => {
+    const a = from + ((to - from) * i) / 39;
+    return { x: w / 2 + r * Math.sin(a), y: h / 2 + r * Math.cos(a) };
+  });
+}
+
+/** A point turned about a centre by an angle (radians, screen coordinates). */
+export function rotate(p: Pt, c: Pt, a: number): Pt {
+  const dx = p.x - c.x;
+  const dy = p.y - c.y;
+  return {
+    x: c.x + dx * Math.cos(a) - dy * Math.sin(a),
+    y: c.y + dx * Math.sin(a) + dy * Math.cos(a),
+  };
 }

@@ -12,13 +12,8 @@ import {
   visiblePage,
   type Pt,
   type Shot,
+  openPaint,
 } from './helpers';
-
-async function open(page: Page): Promise<{ w: number; h: number }> {
-  await openApp(page, '?debug');
-  await expect(page.getByTestId('drawing-area')).toBeVisible();
-  return (await modelState(page)).canvas;
-}
 
 /** Waits until the working picture as it is now is on disk. */
 const kept = (page: Page) => page.evaluate(() => window.__mirelune?.keep?.());
@@ -83,7 +78,7 @@ async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'points'
 
 test.describe('the working picture is kept', () => {
   test('draw, reload: the same picture comes back, and undo works on it', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await hidePanels(page);
     for (const dy of [-150, 0, 150])
       await draw(
@@ -113,7 +108,7 @@ test.describe('the working picture is kept', () => {
   });
 
   test('choices come back too; "Clear" is a new picture, kept as such', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await page.evaluate(() => {
       const m = window.__mirelune?.model;
       if (!m) return;
@@ -164,7 +159,7 @@ test.describe('the working picture is kept', () => {
       const warnings: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
-      const { w, h } = await open(page);
+      const { w, h } = await openPaint(page);
       await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
       await kept(page);
       await spoilAndReopen(page, how);
@@ -181,7 +176,7 @@ test.describe('the working picture is kept', () => {
   }
 
   test('a save cut short keeps the state before it', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
     await kept(page);
     // Every write now fails half way: the next save cannot finish.
@@ -201,7 +196,7 @@ test.describe('the working picture is kept', () => {
     isMobile,
   }) => {
     test.skip(!isMobile, 'a phone turns');
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await press(page, 'Set center');
     await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
     await kept(page);
@@ -222,7 +217,7 @@ test.describe('the working picture is kept', () => {
 test.describe('turning the device', () => {
   test('keeps every baked stroke of the lower half', async ({ page, isMobile }) => {
     test.skip(!isMobile, 'a phone turns');
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await hidePanels(page);
     // Six strokes in the lower half: the fifth and sixth bake the first two.
     for (let i = 0; i < 6; i++) {
@@ -249,7 +244,7 @@ test.describe('turning the device', () => {
 
 test.describe('back and gestures', () => {
   test('back closes the open menu and keeps the drawing', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
     await press(page, 'Menu');
     await expect(page.getByRole('menu')).toBeVisible();
@@ -261,7 +256,7 @@ test.describe('back and gestures', () => {
 
   test('back from the gallery shows the paint page; from there it leaves', async ({ page }) => {
     await page.goto('about:blank');
-    await open(page);
+    await openPaint(page);
     await press(page, 'Gallery');
     expect(await visiblePage(page)).toBe('gallery');
     await page.goBack();
@@ -287,7 +282,7 @@ test.describe('back and gestures', () => {
   test('a dialog opened from the menu: back closes the dialog, then nothing is left open', async ({
     page,
   }) => {
-    await open(page);
+    await openPaint(page);
     await press(page, 'Menu');
     await page.getByRole('menuitem', { name: 'About' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
@@ -303,7 +298,7 @@ test.describe('back and gestures', () => {
   }) => {
     test.skip(!isMobile, 'needs touch');
     await page.goto('about:blank');
-    await open(page);
+    await openPaint(page);
     const swipe = async (y: number) => {
       const cdp = await page.context().newCDPSession(page);
       const tp = (x: number) => [{ x, y, id: 1 }];
@@ -327,7 +322,7 @@ test.describe('back and gestures', () => {
   });
 
   test('Undo and Redo do nothing while a stroke is in progress', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     for (const dy of [-100, 0])
       await draw(
         page,

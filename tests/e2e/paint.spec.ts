@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   areaShot,
@@ -7,42 +6,20 @@ import {
   inkedCount,
   line,
   modelState,
-  openApp,
   press,
   settled,
   visiblePage,
   type Pt,
+  openPaint,
+  arc,
+  rotate,
 } from './helpers';
-
-async function open(page: Page): Promise<{ w: number; h: number }> {
-  await openApp(page, '?debug');
-  await expect(page.getByTestId('drawing-area')).toBeVisible();
-  const s = await modelState(page);
-  return s.canvas;
-}
-
-/** An arc around the screen centre, off-centre enough that its copies do not overlap. */
-function arc(w: number, h: number, r = 90, from = 0.15, to = 0.75): Pt[] {
-  return Array.from({ length: 40 }, (_, i) => {
-    const a = from + ((to - from) * i) / 39;
-    return { x: w / 2 + r * Math.sin(a), y: h / 2 + r * Math.cos(a) };
-  });
-}
-
-const rotate = (p: Pt, c: Pt, a: number): Pt => {
-  const dx = p.x - c.x;
-  const dy = p.y - c.y;
-  return {
-    x: c.x + dx * Math.cos(a) - dy * Math.sin(a),
-    y: c.y + dx * Math.sin(a) + dy * Math.cos(a),
-  };
-};
 
 test.describe('paint screen', () => {
   test('a stroke in 2_6 repeats under 60-degree turns and the mirror about the centre', async ({
     page,
   }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await draw(page, arc(w, h));
     await settled(page);
     const s = await modelState(page);
@@ -65,7 +42,7 @@ test.describe('paint screen', () => {
   });
 
   test('a tap draws nothing', async ({ page, isMobile }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     if (isMobile) await page.touchscreen.tap(w / 2 + 50, h / 2 + 60);
     else await page.mouse.click(w / 2 + 50, h / 2 + 60);
     await settled(page);
@@ -74,7 +51,7 @@ test.describe('paint screen', () => {
   });
 
   test('Undo and Redo: images, limits and effect after three strokes', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     const undo = page.getByRole('button', { name: 'Undo' });
     const redo = page.getByRole('button', { name: 'Redo' });
     const img = (b: typeof undo) => b.locator('img').getAttribute('src');
@@ -117,7 +94,7 @@ test.describe('paint screen', () => {
   });
 
   test('Hide/Show hides both panels and brings them back', async ({ page }) => {
-    await open(page);
+    await openPaint(page);
     const toggle = page.getByRole('button', { name: 'Hide/Show' });
     await toggle.click();
     await expect(page.getByTestId('top-bar')).toHaveCount(0);
@@ -131,7 +108,7 @@ test.describe('paint screen', () => {
   test('"Set center" puts the centre at the stroke start; axes show once it is applied', async ({
     page,
   }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await press(page, 'Axes of symmetry');
     await expect(page.getByTestId('grid')).toHaveAttribute('data-fill', 'ffffffff');
     await press(page, 'Set center');
@@ -160,7 +137,7 @@ test.describe('paint screen', () => {
   });
 
   test('a horizontal clone shows the mirrored copy across the middle', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await press(page, 'Horizontal clone');
     const start = { x: 90, y: h / 2 - 120 };
     await draw(page, line(start, { x: 130, y: h / 2 - 60 }));
@@ -174,7 +151,7 @@ test.describe('paint screen', () => {
   });
 
   test('Clear empties the picture and re-arms the mode', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await draw(page, arc(w, h));
     await settled(page);
     expect(inkedCount(await areaShot(page))).toBeGreaterThan(100);
@@ -187,7 +164,7 @@ test.describe('paint screen', () => {
   });
 
   test('the gallery and back keep the drawing', async ({ page }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await draw(page, arc(w, h));
     await settled(page);
     const before = await areaShot(page);
@@ -201,7 +178,7 @@ test.describe('paint screen', () => {
 
   test('a second finger abandons the stroke', async ({ page, isMobile }) => {
     test.skip(!isMobile, 'needs touch');
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     const cdp = await page.context().newCDPSession(page);
     const one = (p: Pt) => [{ ...p, id: 1 }];
     const path = arc(w, h);
@@ -238,7 +215,7 @@ test.describe('paint screen', () => {
   test('turning the device resizes the area, arms mode 1 and keeps the strokes', async ({
     page,
   }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await press(page, 'Horizontal clone');
     // Near the top left, so that it stays in view in both orientations.
     await draw(page, line({ x: 150, y: 190 }, { x: 190, y: 240 }));
@@ -263,7 +240,7 @@ test.describe('paint screen', () => {
   });
 
   test('the preview items show the current settings', async ({ page }) => {
-    await open(page);
+    await openPaint(page);
     const sym = page.getByTestId('sym-26');
     await expect(sym).toHaveAttribute('data-fill', 'ffffffff');
     await expect(sym).toHaveAttribute('data-border', 'ff67eb8d');
@@ -292,7 +269,7 @@ test.describe('paint screen', () => {
   test('every button is named by its translated tooltip, in Russian too', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'ru-RU', hasTouch: true });
     const page = await context.newPage();
-    await open(page);
+    await openPaint(page);
     for (const name of [
       'Галерея',
       'Кисть',

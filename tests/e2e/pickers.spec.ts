@@ -7,35 +7,14 @@ import {
   inkedCount,
   line,
   modelState,
-  openApp,
   press,
   settled,
   type Pt,
-  type Shot,
+  openPaint,
+  arc,
+  rotate,
+  shotOf,
 } from './helpers';
-
-async function open(page: Page): Promise<{ w: number; h: number }> {
-  await openApp(page, '?debug');
-  await expect(page.getByTestId('drawing-area')).toBeVisible();
-  return (await modelState(page)).canvas;
-}
-
-/** An arc around the screen centre, off-centre enough that its copies do not overlap. */
-function arc(w: number, h: number, r = 90, from = 0.15, to = 0.75): Pt[] {
-  return Array.from({ length: 40 }, (_, i) => {
-    const a = from + ((to - from) * i) / 39;
-    return { x: w / 2 + r * Math.sin(a), y: h / 2 + r * Math.cos(a) };
-  });
-}
-
-const rotate = (p: Pt, c: Pt, a: number): Pt => {
-  const dx = p.x - c.x;
-  const dy = p.y - c.y;
-  return {
-    x: c.x + dx * Math.cos(a) - dy * Math.sin(a),
-    y: c.y + dx * Math.sin(a) + dy * Math.cos(a),
-  };
-};
 
 const settings = (page: Page) =>
   page.evaluate(() => {
@@ -46,27 +25,11 @@ const settings = (page: Page) =>
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
-/** Pixels of one element's screenshot. */
-async function elementShot(page: Page, selector: string): Promise<Shot> {
-  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
-  const img = await loadImage(await page.locator(selector).screenshot());
-  const c = createCanvas(img.width, img.height);
-  const ctx = c.getContext('2d');
-  ctx.drawImage(img, 0, 0);
-  const dpr = await page.evaluate(() => window.devicePixelRatio);
-  return {
-    width: img.width,
-    height: img.height,
-    dpr,
-    data: ctx.getImageData(0, 0, img.width, img.height).data,
-  };
-}
-
 test.describe('symmetry picker', () => {
   test('20 types with 2_6 marked; choosing 1_4 gives 4-fold turns and no mirror', async ({
     page,
   }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await press(page, 'Symmetry');
     const items = dialog(page).locator('button:has([data-testid^="sym-"])');
     await expect(items).toHaveCount(20);
@@ -109,7 +72,7 @@ test.describe('colour picker', () => {
     [26, 'rgb(255, 255, 255)'],
   ] as const) {
     test(`scheme ${scheme} is marked with a ${check} check`, async ({ page }) => {
-      await open(page);
+      await openPaint(page);
       await page.evaluate((i) => window.__mirelune?.model?.palette.setIDrawColor(i), scheme);
       await press(page, 'Color');
       const item = dialog(page).getByRole('button', { name: String(scheme), exact: true });
@@ -123,7 +86,7 @@ test.describe('colour picker', () => {
   test('choosing scheme 5 draws the next stroke in 0xFF3300 at the brush opacity', async ({
     page,
   }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await press(page, 'Color');
     await expect(dialog(page).getByRole('button')).toHaveCount(28); // 27 swatches and the arrow
     await dialog(page).getByRole('button', { name: '5', exact: true }).click();
@@ -153,7 +116,7 @@ test.describe('brush picker', () => {
   test('the four previews differ in dot size and spacing; preset 4 makes bigger dots', async ({
     page,
   }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     const path = line({ x: w / 2 + 40, y: h / 2 - 90 }, { x: w / 2 + 110, y: h / 2 - 40 });
     await draw(page, path);
     await settled(page);
@@ -169,7 +132,7 @@ test.describe('brush picker', () => {
     expect(box?.height).toBeCloseTo(46, 0);
     const profile: { thickness: number; spacing: number; wobble: number }[] = [];
     for (let preset = 0; preset < 4; preset++) {
-      const shot = await elementShot(page, `[data-testid="brush-${preset}"] canvas`);
+      const shot = await shotOf(page, page.locator(`[data-testid="brush-${preset}"] canvas`));
       const value = (x: number, y: number) => {
         const i = (y * shot.width + x) * 4;
         // The brightest channel: the same all along the rainbow, unlike the channels' sum.
@@ -240,7 +203,7 @@ test.describe('brush picker', () => {
 test.describe('pickers', () => {
   for (const name of ['Symmetry', 'Color', 'Brush']) {
     test(`a tap outside the ${name} picker closes it and changes nothing`, async ({ page }) => {
-      await open(page);
+      await openPaint(page);
       const before = await settings(page);
       await press(page, name);
       await expect(dialog(page)).toBeVisible();
@@ -255,7 +218,7 @@ test.describe('pickers', () => {
     isMobile,
   }) => {
     test.skip(isMobile, 'keyboard on desktop');
-    await open(page);
+    await openPaint(page);
     await page.getByRole('button', { name: 'Symmetry', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toBeVisible();
@@ -295,7 +258,7 @@ test.describe('language', () => {
   test('Russian: every text changes, survives a reload, and the ru row ends in "Русский"', async ({
     page,
   }) => {
-    await open(page);
+    await openPaint(page);
     await fromMenu(page, 'Language');
     await expect(dialog(page).getByRole('radio', { name: /^en / })).toBeChecked();
     await dialog(page).getByText('Russian').click();
@@ -339,7 +302,7 @@ test.describe('language', () => {
   });
 
   test('marking Russian and closing with the arrow keeps English', async ({ page }) => {
-    await open(page);
+    await openPaint(page);
     await fromMenu(page, 'Language');
     await dialog(page).getByText('Russian').click();
     await expect(dialog(page).getByRole('radio', { name: /^ru / })).toBeChecked();
@@ -370,7 +333,7 @@ test.describe('about', () => {
     );
 
   test('the link closes the dialog, then asks the launcher for the site', async ({ page }) => {
-    await open(page);
+    await openPaint(page);
     await fromMenu(page, 'About');
     await expect(dialog(page)).toContainText('Mirelune');
     await expect(dialog(page)).toContainText('Program version 5.0');
@@ -386,7 +349,7 @@ test.describe('about', () => {
   test('only web addresses are opened; a refusal fails with "Could not launch"', async ({
     page,
   }) => {
-    await open(page);
+    await openPaint(page);
     const results = await page.evaluate(async () => {
       const launch = window.__mirelune?.launchUrl;
       if (!launch) throw new Error('no debug handle');
@@ -441,7 +404,7 @@ test.describe('dialog headers', () => {
         hasTouch: isMobile,
       });
       const page = await context.newPage();
-      await open(page);
+      await openPaint(page);
       const ru = locale === 'ru-RU';
       const openers: (() => Promise<void>)[] = [
         () => press(page, ru ? 'Симметрия' : 'Symmetry'),

@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { draw, line, modelState, openApp, press, settled, visiblePage, type Pt } from './helpers';
-
-async function open(page: Page): Promise<{ w: number; h: number }> {
-  await openApp(page, '?debug');
-  await expect(page.getByTestId('drawing-area')).toBeVisible();
-  return (await modelState(page)).canvas;
-}
+import { draw, line, modelState, press, settled, visiblePage, type Pt, openPaint } from './helpers';
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
@@ -70,7 +64,7 @@ test.describe('saving', () => {
   test('save from the menu: a real PNG of the device size, then "My Pictures" shows it', async ({
     page,
   }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await page.evaluate(() => window.__mirelune?.model?.palette.setIDrawColor(5));
     const path: Pt[] = line({ x: w / 2 + 60, y: h / 2 - 100 }, { x: w / 2 + 100, y: h / 2 - 60 });
     await draw(page, path);
@@ -135,7 +129,7 @@ test.describe('saving', () => {
 
   test('two saves in one second give one file; closing "Saving" still writes', async ({ page }) => {
     await page.clock.setFixedTime(new Date(2030, 0, 1, 0, 0, 0));
-    await open(page);
+    await openPaint(page);
     await saveFromMenu(page);
     await expect(dialog(page)).toContainText('zvt-300101-000000.png');
     await dialog(page).getByRole('button', { name: 'Back' }).click();
@@ -163,7 +157,7 @@ test.describe('saving', () => {
   test('a failed write says "Not saved", leaves no file and keeps the drawing', async ({
     page,
   }) => {
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await draw(page, line({ x: w / 2 + 60, y: h / 2 - 100 }, { x: w / 2 + 100, y: h / 2 - 60 }));
     await page.evaluate(() => {
       FileSystemWritableFileStream.prototype.write = () =>
@@ -181,7 +175,7 @@ test.describe('saving', () => {
   test('an encoder that gives no data: "Not saved", not the name of the save before', async ({
     page,
   }) => {
-    await open(page);
+    await openPaint(page);
     await saveFromMenu(page);
     await expect(dialog(page)).toContainText('Saved');
     await dialog(page).getByRole('button', { name: 'Back' }).click();
@@ -198,7 +192,7 @@ test.describe('saving', () => {
 
 test.describe('gallery', () => {
   test('the name rule, in the reverse of the listing order; odd names work', async ({ page }) => {
-    await open(page);
+    await openPaint(page);
     const png = await pngBytes(page);
     await plant(page, [
       ['a.png', png],
@@ -230,7 +224,7 @@ test.describe('gallery', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await open(page);
+    await openPaint(page);
     await plant(page, [
       ['garbage-file.png', [1, 2, 3, 4]],
       ['folder-like.png', null],
@@ -265,7 +259,7 @@ test.describe('gallery', () => {
         return Promise.resolve();
       };
     });
-    await open(page);
+    await openPaint(page);
     await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
     await toGallery(page);
     await page.getByRole('button', { name: 'Delete, Share: zvt-240507-090304.png' }).click();
@@ -305,7 +299,7 @@ test.describe('gallery', () => {
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
       Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined });
     });
-    await open(page);
+    await openPaint(page);
     await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
     await toGallery(page);
     await dialAction(page, 'zvt-240507-090304.png', 'Share');
@@ -326,7 +320,7 @@ test.describe('gallery', () => {
       navigator.canShare = () => true;
       navigator.share = (data?: ShareData) => (texts.push(data?.text ?? ''), Promise.resolve());
     });
-    await open(page);
+    await openPaint(page);
     await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
     await page.getByRole('button', { name: 'Галерея' }).click();
     await page.getByRole('button', { name: 'Удалить, Поделиться: zvt-240507-090304.png' }).click();
@@ -347,7 +341,7 @@ test.describe('gallery', () => {
   test('deleting a picture another tab already removed does nothing', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await open(page);
+    await openPaint(page);
     await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
     await toGallery(page);
     await dialAction(page, 'zvt-240507-090304.png', 'Delete');
@@ -368,7 +362,7 @@ test.describe('gallery', () => {
       StorageManager.prototype.getDirectory = () =>
         Promise.reject(new DOMException('refused', 'SecurityError'));
     });
-    const { w, h } = await open(page);
+    const { w, h } = await openPaint(page);
     await toGallery(page);
     await expect(page.getByRole('alert')).toHaveText('Pictures cannot be stored in this browser.');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
