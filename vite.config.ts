@@ -41,11 +41,40 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * The reader of the kept picture is an entry of its own, loaded by a script tag ahead of the
+ * app's: being small, it runs while the app's code still loads and parses, and the app takes
+ * its result (the same module instance, a chunk both import).
+ */
+function earlyRead(): Plugin {
+  return {
+    name: 'mirelune-early-read',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === 'kept_read',
+        );
+        if (!chunk) throw new Error('the kept_read entry is missing from the build');
+        const tag = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`;
+        return html.replace('<script type="module"', `${tag}\n    <script type="module"`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base,
+  build: {
+    rollupOptions: {
+      input: { index: 'index.html', kept_read: 'src/kept_read.ts' },
+    },
+  },
   plugins: [
     react(),
     securityPolicy(),
+    earlyRead(),
     VitePWA({
       // A new version installs in the background and takes over at the next start, never
       // while the app is open (its drawing, and the chunks it still loads, stay as they are).

@@ -1,3 +1,5 @@
+// First of all: reading the kept picture starts before the rest of the code is evaluated.
+import './kept_read';
 import { ThemeProvider } from '@mui/material';
 import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';

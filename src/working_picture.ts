@@ -4,11 +4,14 @@ import { Sketch } from './page_paint/sketch';
 import {
   decodePoints,
   encodePoints,
+  keptAtSameSize,
   readStoredState,
   storedStateVersion,
   type StoredSketch,
+  topSnapshot,
   type StoredState,
 } from './page_paint/stored_state';
+import { manifestFile, readKept, takeEarlyRead, workingDir, type KeptRead } from './kept_read';
 import * as files from './platform/files';
 import { decodePng, encodePngNow } from './platform/raster';
 
@@ -18,9 +21,6 @@ import { decodePng, encodePngNow } from './platform/raster';
 // are never overwritten in place: new ones are written under new names, then the manifest is
 // switched to them in one atomic write, then what it no longer names is removed, so a write
 // that fails or is cut short leaves the previous state whole.
-
-export const workingDir = '/working';
-const manifest = workingDir + '/state.json';
 
 /** Runs work when the page is idle, out of any event handler and frame. */
 function whenIdle(work: () => void): void {
@@ -169,7 +169,7 @@ export class PictureKeeper {
     };
     await Promise.all(writes);
     await files.writeFile(
-      manifest,
+      manifestFile,
       new Blob([JSON.stringify(state)], { type: 'application/json' }),
     );
     // Only now is the old state let go of.
@@ -196,16 +196,12 @@ export class PictureKeeper {
   }
 
   private async restoreState(): Promise<boolean> {
-    let text: string;
+    const kept = await (takeEarlyRead() ?? readKept(this.model.gfx.devicePixelRatio()));
+    if (kept.text === null) return false; // nothing kept yet, or no storage at all
     try {
-      text = await (await files.readFile(manifest)).text();
-    } catch {
-      return false; // nothing kept yet, or no storage at all
-    }
-    try {
-      const state = readStoredState(text);
+      const state = readStoredState(kept.text);
       if ('error' in state) throw new Error(state.error);
-      await this.apply(state);
+      await this.apply(state, kept.top);
       return true;
     } catch (e) {
       console.warn('The kept picture cannot be read; starting with an empty one', e);
@@ -213,23 +209,18 @@ export class PictureKeeper {
     }
   }
 
-  private async apply(state: StoredState): Promise<void> {
+  private async apply(state: StoredState, early: KeptRead['top']): Promise<void> {
     const m = this.model;
     const read = (file: string) => files.readFile(`${workingDir}/${file}`);
     // Snapshots help only at the same pixel size; a picture kept at another size is repainted
     // from its strokes, as after turning the device.
     const dpr = m.gfx.devicePixelRatio();
-    const sameSize =
-      Math.floor(state.canvas.width * dpr) === Math.floor(state.canvas.width * state.canvas.dpr) &&
-      Math.floor(state.canvas.height * dpr) === Math.floor(state.canvas.height * state.canvas.dpr);
+    const sameSize = keptAtSameSize(state, dpr);
     // The first paint needs only the picture after the newest visible stroke (or, with no
     // stroke visible, the cache): that is awaited. The cache and the older snapshots (for undo)
     // come in right after; bakes and saves wait for the cache, and an undo before a snapshot
     // is in draws its strokes the slow way.
-    const visible = state.sketches.length - state.undoCount;
-    let top = -1;
-    for (let i = 0; i < visible; i++) if ((state.sketches[i]?.count ?? 0) > 0) top = i;
-    const topFile = top >= 0 && sameSize ? (state.sketches[top]?.snapshot ?? null) : null;
+    const { index: top, file: topFile } = topSnapshot(state, dpr);
     const decode = (file: string) => read(file).then(decodePng);
     const cacheFileName = state.cache;
     const loadCache = (): Promise<RasterImage | null> =>
@@ -238,7 +229,14 @@ export class PictureKeeper {
             state.canvas.dpr !== dpr ? rescale(m, image, dpr / state.canvas.dpr) : image,
           )
         : Promise.resolve(null);
-    const [points, topImage, cacheNow] = await Promise.all([
+    const topRead = !topFile ? null : early?.file === topFile ? early.image : decode(topFile);
+    if (early && early.file !== topFile)
+      void early.image.then(
+        (image) => image.close(),
+        () => undefined,
+      );
+    const cacheFirst = topRead ? null : loadCache();
+    const [points, topImage] = await Promise.all([
       Promise.all(
         state.sketches.map(async (s) => {
           const p = decodePoints(await (await read(s.points)).arrayBuffer(), s.count);
@@ -246,10 +244,10 @@ export class PictureKeeper {
           return p;
         }),
       ),
-      topFile ? decode(topFile).catch(() => null) : Promise.resolve(null),
-      // Without the top snapshot the first paint shows the cache: then it is awaited too.
-      topFile ? Promise.resolve(undefined) : loadCache(),
+      topRead ? topRead.catch(() => null) : Promise.resolve(null),
     ]);
+    // Without the top snapshot the first paint shows the cache: then it is awaited too.
+    const cacheNow = topImage ? undefined : await (cacheFirst ?? loadCache());
 
     // Everything is read: only now does the model change.
     m.canvasWidth = state.canvas.width;

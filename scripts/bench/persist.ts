@@ -35,20 +35,33 @@ function path(moves: number, phase: number): { x: number; y: number }[] {
   return out;
 }
 
-/** Milliseconds from navigation to the frame that shows the first painted picture. */
+/**
+ * Milliseconds from navigation to the frame that shows the first painted picture: the frame is
+ * caught in the page (an observer of the app's mark), not by polling after the load.
+ */
 async function firstPicture(page: Page, url: string): Promise<number> {
   await page.goto(url);
   return page.evaluate(
     () =>
       new Promise<number>((done) => {
+        const w = window as unknown as { __pictureShown?: number };
         const poll = () => {
-          const mark = performance.getEntriesByName('picture-painted')[0];
-          if (mark) requestAnimationFrame((t) => done(t));
+          if (w.__pictureShown !== undefined) done(w.__pictureShown);
           else requestAnimationFrame(poll);
         };
         poll();
       }),
   );
+}
+
+/** Notes the time of the frame after the app's first picture is painted, in every page. */
+function watchFirstPicture(): void {
+  new PerformanceObserver((list) => {
+    if (list.getEntriesByName('picture-painted').length === 0) return;
+    requestAnimationFrame((t) => {
+      (window as unknown as { __pictureShown?: number }).__pictureShown ??= t;
+    });
+  }).observe({ type: 'mark' });
 }
 
 async function main(): Promise<void> {
@@ -62,6 +75,7 @@ async function main(): Promise<void> {
     for (let r = 0; r < runs; r++) {
       const { browser, page } = await phone();
       try {
+        await page.addInitScript(watchFirstPicture);
         empty.push(await firstPicture(page, url));
         const cdp = await page.context().newCDPSession(page);
         await touchStroke(cdp, [{ x: 20, y: 450 }]); // full screen, once

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodePoints, encodePoints, readStoredState } from './stored_state';
+import { decodePoints, encodePoints, readStoredState, topSnapshot } from './stored_state';
 
 const sketch = {
   points: 'p-abc-0.bin',
@@ -121,5 +121,28 @@ describe('stored points', () => {
   it('refuse points that are not finite', () => {
     expect(decodePoints(encodePoints([{ x: NaN, y: 2 }]), 1)).toBeNull();
     expect(decodePoints(encodePoints([{ x: 1, y: Infinity }]), 1)).toBeNull();
+  });
+});
+
+describe('topSnapshot', () => {
+  const state = (undoCount: number, counts: number[], dpr = 2.625) => {
+    const s = readStoredState(JSON.stringify(good));
+    if ('error' in s) throw new Error(s.error);
+    s.canvas.dpr = dpr;
+    s.undoCount = undoCount;
+    s.sketches = counts.map((count, i) => ({ ...sketch, count, snapshot: `i-s-${i}.png` }));
+    return s;
+  };
+  it.each([
+    // undo count, points per stroke, kept at ratio, now at ratio → stroke, file
+    [0, [3, 3], 2.625, 2.625, 1, 'i-s-1.png'],
+    [1, [3, 3], 2.625, 2.625, 0, 'i-s-0.png'],
+    [2, [3, 3], 2.625, 2.625, -1, null],
+    // a stroke without points adds nothing to the picture: the one before it shows
+    [0, [3, 0], 2.625, 2.625, 0, 'i-s-0.png'],
+    // kept at another pixel size: the stroke is known, its snapshot fits no more
+    [0, [3, 3], 2, 2.625, 1, null],
+  ])('undo %i of %j, kept at %f, now %f: stroke %i, %s', (undo, counts, kept, now, index, file) => {
+    expect(topSnapshot(state(undo, counts, kept), now)).toEqual({ index, file });
   });
 });

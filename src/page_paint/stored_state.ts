@@ -198,3 +198,28 @@ export function decodePoints(bytes: ArrayBuffer, count: number): Point[] | null 
   }
   return out;
 }
+
+/** The state was kept at the pixel size it would have now, at this device pixel ratio. */
+export function keptAtSameSize(state: StoredState, dpr: number): boolean {
+  const { width, height, dpr: keptDpr } = state.canvas;
+  return (
+    Math.floor(width * dpr) === Math.floor(width * keptDpr) &&
+    Math.floor(height * dpr) === Math.floor(height * keptDpr)
+  );
+}
+
+/**
+ * The stroke whose snapshot the first paint shows (the newest visible one with points), or -1,
+ * and that snapshot's file when it can be used at this device pixel ratio.
+ */
+export function topSnapshot(
+  state: StoredState,
+  dpr: number,
+): { index: number; file: string | null } {
+  const visible = state.sketches.length - state.undoCount;
+  let index = -1;
+  for (let i = 0; i < visible; i++) if ((state.sketches[i]?.count ?? 0) > 0) index = i;
+  const file =
+    index >= 0 && keptAtSameSize(state, dpr) ? (state.sketches[index]?.snapshot ?? null) : null;
+  return { index, file };
+}
