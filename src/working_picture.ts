@@ -303,16 +303,20 @@ export class PictureKeeper {
       if (m.offerSnapshot(sketch, image)) this.imageFiles.set(m.snapshots.idOf(sketch), file);
     };
     offer(top, topImage);
-    if (sameSize) {
-      state.sketches.forEach((s, i) => {
-        if (i !== top && s.snapshot) {
-          void decode(s.snapshot).then(
-            (image) => offer(i, image),
-            () => undefined,
-          );
-        }
-      });
-    }
+    if (!sameSize) return;
+    // A save waits for them: one made meanwhile would let go of their files.
+    m.waitFor(
+      Promise.all(
+        state.sketches.map((s, i) =>
+          i !== top && s.snapshot
+            ? decode(s.snapshot).then(
+                (image) => offer(i, image),
+                () => undefined,
+              )
+            : null,
+        ),
+      ),
+    );
   }
 }
 

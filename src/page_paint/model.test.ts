@@ -353,6 +353,28 @@ describe('raster cache and saved image', () => {
     ]);
   });
 
+  it('settled waits for images on their way, also those that join while it waits', async () => {
+    const { m } = newModel();
+    const order: string[] = [];
+    let first = () => undefined as void;
+    let second = () => undefined as void;
+    m.waitFor(
+      new Promise<void>((r) => (first = r)).then(() => {
+        order.push('first');
+        m.waitFor(new Promise<void>((r) => (second = r)).then(() => void order.push('second')));
+      }),
+    );
+    // A load that fails holds nothing up for long and breaks nothing.
+    m.waitFor(Promise.reject(new Error('unreadable')));
+    const done = m.settled().then(() => void order.push('settled'));
+    first();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(order).toEqual(['first']);
+    second();
+    await done;
+    expect(order).toEqual(['first', 'second', 'settled']);
+  });
+
   it('an empty picture saves as opaque black at the device size', async () => {
     const { m } = newModel(411.4, 866.3, 2.625);
     const image = (await m.createImageForSave()) as Canvas;

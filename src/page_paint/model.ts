@@ -276,9 +276,23 @@ export class Model {
       .catch(() => undefined);
   }
 
-  /** Resolves once every bake begun so far (and a cache on its way) is in. */
-  settled(): Promise<void> {
-    return this.bakes;
+  /** Bakes and saves wait for images on their way, whatever becomes of them. */
+  waitFor(load: Promise<unknown>): void {
+    this.bakes = this.bakes
+      .then(() => load)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  /** Resolves once every bake and image on its way is in, also those they led to. */
+  async settled(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.bakes;
+      await last;
+    } while (last !== this.bakes);
   }
 
   /** Forgets the snapshots that no longer fit the drawing area (it changed size). */
@@ -437,7 +451,7 @@ export class Model {
    */
   async createImageForSave(): Promise<RasterImage> {
     // The cache may still be on its way, or a bake be about to change it.
-    await this.bakes;
+    await this.settled();
     const dpr = this.gfx.devicePixelRatio();
     const recorder = this.gfx.beginRecording(...this.pixelSize(dpr));
     const canvas = recorder.canvas;
