@@ -33,6 +33,8 @@ export function RoundButton({
           transition: 'background-color 150ms',
           '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
           '&:active': { backgroundColor: 'rgba(255, 255, 255, 0.25)' },
+          // Keyboard focus stays visible (bars on grey give their own ring).
+          '&:focus-visible': { outline: '2px solid #1976d2', outlineOffset: '-2px' },
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -125,6 +125,28 @@ export class PaintingSurface {
     this.model.gfx.prepareSnapshots?.(pw, ph);
     this.invalidateAll();
     this.paintNow();
+    this.warmLayersWhenIdle();
+  }
+
+  private warmToken = 0;
+
+  /**
+   * The browser's first hand-over of a layer's new pixels costs some 15 ms: the finished and
+   * live layers take theirs in idle time after a start or resize, so that neither the first
+   * stroke nor its lift pays it. Layers that are unsized are empty, and stay so.
+   */
+  private warmLayersWhenIdle(): void {
+    if (typeof requestIdleCallback !== 'function') return;
+    const token = ++this.warmToken;
+    requestIdleCallback(
+      () => {
+        if (token !== this.warmToken) return; // resized again meanwhile
+        for (const l of [this.finished, this.live]) {
+          if (!l.sized) this.use(l).clearRect(0, 0, 1, 1);
+        }
+      },
+      { timeout: 2000 },
+    );
   }
 
   invalidateAll(): void {
@@ -153,8 +175,9 @@ export class PaintingSurface {
   }
 
   dispose(): void {
-    // A frame already scheduled finds nothing to do.
+    // A frame already scheduled finds nothing to do, nor a warm-up.
     this.frame = 0;
+    this.warmToken++;
   }
 
   /** Whether the layers have been painted once. */
