@@ -8,10 +8,14 @@ import { mod360, type Sketch } from './sketch';
 // per animation frame and only what changed.
 
 /**
- * Dots the live layer draws in one paint at most: Canvas 2D fills some 5,000 anti-aliased dots
- * in a frame on a CPU rasteriser, and the paint shares its frame with the rest of the page.
+ * Dots the live layer draws in one paint at most. The browser rasterises them when it hands the
+ * layer over, at some 3.5 µs a dot on a CPU rasteriser, in a frame it shares with the rest of
+ * the page: 2,500 keep such a frame near 10 ms and still draw 150,000 dots a second, far more
+ * than the fastest finger asks for. The limit matters for input that arrives in bursts, and for
+ * a long stroke drawn from scratch after a reload or a resize; much less would fall behind a
+ * burst so far that the next stroke starts before this one is whole.
  */
-const dotsPerPaint = 4000;
+const dotsPerPaint = 2500;
 
 /** Distance a touch must travel before it counts as a move rather than a tap (CSS pixels). */
 const touchSlop = 3;
