@@ -1,7 +1,8 @@
 // Working-picture benchmark in headless Chromium with the phone settings, at phone resolution
 // with a full cache and four 1,000-move strokes in 2_9 with a clone: the longest main-thread
 // task while the picture is saved after a stroke end, and the time from navigation to the
-// restored picture painted, side by side with the first paint of an empty picture.
+// restored picture painted, side by side with the first paint of an empty picture (both return
+// visits of the same browser, so its caches are equally warm).
 // Run: npm run bench:persist (builds first).
 import type { Page } from '@playwright/test';
 import {
@@ -58,8 +59,9 @@ async function firstPicture(page: Page, url: string): Promise<number> {
 function watchFirstPicture(): void {
   new PerformanceObserver((list) => {
     if (list.getEntriesByName('picture-painted').length === 0) return;
-    requestAnimationFrame((t) => {
-      (window as unknown as { __pictureShown?: number }).__pictureShown ??= t;
+    // The time the frame's callbacks really run: a frame begun late carries an earlier stamp.
+    requestAnimationFrame(() => {
+      (window as unknown as { __pictureShown?: number }).__pictureShown ??= performance.now();
     });
   }).observe({ type: 'mark' });
 }
@@ -76,6 +78,9 @@ async function main(): Promise<void> {
       const { browser, page } = await phone();
       try {
         await page.addInitScript(watchFirstPicture);
+        // Both starts are return visits (the browser's caches warm alike): they differ only
+        // in the picture kept.
+        await firstPicture(page, url);
         empty.push(await firstPicture(page, url));
         const cdp = await page.context().newCDPSession(page);
         await touchStroke(cdp, [{ x: 20, y: 450 }]); // full screen, once
