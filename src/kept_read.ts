@@ -15,10 +15,11 @@ export interface KeptRead {
 }
 
 export function readKept(dpr: number): Promise<KeptRead> {
-  const read = files.readFile(manifestFile).then(
-    (file) => file.text(),
-    () => null,
-  );
+  // Never fails: a manifest that cannot be opened or read is as good as none.
+  const read = files
+    .readFile(manifestFile)
+    .then((file) => file.text())
+    .catch(() => null);
   return read.then((text) => {
     const state: StoredState | { error: string } | null = text ? readStoredState(text) : null;
     const file = state && !('error' in state) ? topSnapshot(state, dpr).file : null;
