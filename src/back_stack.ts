@@ -60,6 +60,27 @@ export function pushLayer(onBack: () => void): () => void {
   };
 }
 
+/** A layer that is open or not (a menu, a page over another): opened twice, it is one layer. */
+export class BackLayer {
+  private release: (() => void) | null = null;
+
+  constructor(private readonly onBack: () => void) {}
+
+  open(): void {
+    this.release ??= pushLayer(() => {
+      this.release = null;
+      this.onBack();
+    });
+  }
+
+  /** Closed by other means than back: its history entry goes too. */
+  close(): void {
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+}
+
 /** Layers open now. */
 export function openLayers(): number {
   return _layers.length;

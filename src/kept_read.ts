@@ -14,6 +14,11 @@ export interface KeptRead {
   top: { file: string; image: Promise<ImageBitmap> } | null;
 }
 
+/** An image file of the kept picture, decoded. */
+export function readKeptImage(file: string): Promise<ImageBitmap> {
+  return files.readImageFile(`${workingDir}/${file}`);
+}
+
 export function readKept(dpr: number): Promise<KeptRead> {
   // Never fails: a manifest that cannot be opened or read is as good as none.
   const read = files
@@ -24,7 +29,7 @@ export function readKept(dpr: number): Promise<KeptRead> {
     const state: StoredState | { error: string } | null = text ? readStoredState(text) : null;
     const file = state && !('error' in state) ? topSnapshot(state, dpr).file : null;
     if (!file) return { text, top: null };
-    const image = files.readFile(`${workingDir}/${file}`).then((blob) => createImageBitmap(blob));
+    const image = readKeptImage(file);
     // Whoever takes it handles its failure; until then it must not count as unhandled.
     image.catch(() => undefined);
     return { text, top: { file, image } };

@@ -5,7 +5,7 @@ import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { exposeForDebug } from './debug';
-import { pushLayer, settleHistory } from './back_stack';
+import { BackLayer, settleHistory } from './back_stack';
 import { DialogHost, openDialog, openDialogCount } from './dialog_host';
 import {
   chooseStartLanguage,
@@ -34,32 +34,21 @@ function MyHomePage() {
     <PaintApp key="paint" />,
     <MyGallery key="gallery" />,
   ]);
-  // The gallery lies over the paint page as a layer of the back stack: back returns to painting.
-  const galleryLayer = useRef<(() => void) | null>(null);
-
   const pageShown = useRef(pageIndex);
   const show = useCallback((value: number) => {
     shareData.saveIndexPage(value).catch(() => undefined);
     pageShown.current = value;
     setPageIndex(value);
   }, []);
-  const openGalleryLayer = useCallback(() => {
-    galleryLayer.current ??= pushLayer(() => {
-      galleryLayer.current = null;
-      show(0);
-    });
-  }, [show]);
+  // The gallery lies over the paint page as a layer of the back stack: back returns to painting.
+  const [galleryLayer] = useState(() => new BackLayer(() => show(0)));
   const callBack = useCallback(
     (value: number) => {
       show(value);
-      if (value === 1) openGalleryLayer();
-      else {
-        const close = galleryLayer.current;
-        galleryLayer.current = null;
-        close?.();
-      }
+      if (value === 1) galleryLayer.open();
+      else galleryLayer.close();
     },
-    [show, openGalleryLayer],
+    [show, galleryLayer],
   );
   shareData.onPageChanged = callBack;
 
@@ -71,13 +60,13 @@ function MyHomePage() {
     const events = ['pointerup', 'click', 'keydown'];
     const first = () => {
       for (const e of events) window.removeEventListener(e, first, true);
-      if (galleryLayer.current === null && pageShown.current === 1) openGalleryLayer();
+      if (pageShown.current === 1) galleryLayer.open();
     };
     for (const e of events) window.addEventListener(e, first, true);
     return () => {
       for (const e of events) window.removeEventListener(e, first, true);
     };
-  }, [openGalleryLayer]);
+  }, [galleryLayer]);
 
   useEffect(() => onResumed(() => void enterFullScreen()), []);
 

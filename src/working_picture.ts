@@ -11,9 +11,16 @@ import {
   topSnapshot,
   type StoredState,
 } from './page_paint/stored_state';
-import { manifestFile, readKept, takeEarlyRead, workingDir, type KeptRead } from './kept_read';
+import {
+  manifestFile,
+  readKept,
+  readKeptImage,
+  takeEarlyRead,
+  workingDir,
+  type KeptRead,
+} from './kept_read';
 import * as files from './platform/files';
-import { decodePng, encodePngNow } from './platform/raster';
+import { encodePngNow } from './platform/raster';
 
 // The working picture kept on the device, so that a reload, a crash or the browser dropping the
 // tab loses nothing: the cache image, the finished strokes with the undo count, and the current
@@ -221,7 +228,7 @@ export class PictureKeeper {
     // come in right after; bakes and saves wait for the cache, and an undo before a snapshot
     // is in draws its strokes the slow way.
     const { index: top, file: topFile } = topSnapshot(state, dpr);
-    const decode = (file: string) => read(file).then(decodePng);
+    const decode = readKeptImage;
     const cacheFileName = state.cache;
     const loadCache = (): Promise<RasterImage | null> =>
       cacheFileName
@@ -247,7 +254,7 @@ export class PictureKeeper {
       topRead ? topRead.catch(() => null) : Promise.resolve(null),
     ]);
     // Without the top snapshot the first paint shows the cache: then it is awaited too.
-    const cacheNow = topImage ? undefined : await (cacheFirst ?? loadCache());
+    const cacheNow = topImage ? null : await (cacheFirst ?? loadCache());
 
     // Everything is read: only now does the model change.
     m.canvasWidth = state.canvas.width;
@@ -283,9 +290,11 @@ export class PictureKeeper {
     if (cacheFile) {
       const id = m.snapshots.newId();
       this.imageFiles.set(id, cacheFile);
-      if (cacheNow !== undefined) {
-        if (cacheNow) m.adoptCache(Promise.resolve(cacheNow), id);
-      } else {
+      if (cacheNow) {
+        // The picture was just cleared for this state: nothing else can hold the cache.
+        m.image = cacheNow;
+        m.imageId = id;
+      } else if (topImage) {
         // Decoded after the snapshot the first paint needs, not beside it.
         m.adoptCache(
           loadCache().catch((e: unknown) => {

@@ -1,15 +1,14 @@
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { Box } from '@mui/material';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { pushLayer } from '../back_stack';
+import { BackLayer } from '../back_stack';
 import { shareData } from '../sharedata';
 import { colorBtnCss } from '../shell';
 import { Tip } from '../tooltip';
 import { model } from './model';
 import { modelChanged, useModel } from './model_store';
-import { lazy, Suspense } from 'react';
 import { circleItemDraw, circleItemSym } from './preview_items';
 import { AssetIcon, focusRing, GreyBox, panelGrey, ToolButton } from './tool_button';
 import { RoundButton } from '../round_button';
@@ -65,20 +64,15 @@ export function TopBar() {
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
   // The open menu is a layer of the back stack: back closes it.
-  const menuLayer = useRef<(() => void) | null>(null);
+  const [menuLayer] = useState(() => new BackLayer(() => setMenuOpen(false)));
   const menuUsed = useRef(false);
   const openMenu = () => {
     menuUsed.current = true;
-    menuLayer.current ??= pushLayer(() => {
-      menuLayer.current = null;
-      setMenuOpen(false);
-    });
+    menuLayer.open();
     setMenuOpen(true);
   };
   const closeMenu = () => {
-    const close = menuLayer.current;
-    menuLayer.current = null;
-    close?.();
+    menuLayer.close();
     setMenuOpen(false);
   };
   const scheme = useModel((m) => m.palette.indexDrawColor);

@@ -74,6 +74,11 @@ export async function readFile(path: string): Promise<File> {
   return handle.getFile();
 }
 
+/** A picture file, decoded for drawing (the browser decodes off the main thread). */
+export async function readImageFile(path: string): Promise<ImageBitmap> {
+  return createImageBitmap(await readFile(path));
+}
+
 /**
  * Writes a whole file. createWritable() writes into a swap file that replaces the target only on
  * close(), so a failed write never damages an existing file; a file that the write itself

@@ -171,8 +171,3 @@ export async function encodePngNow(image: RasterImage): Promise<Blob> {
     pngWorker().postMessage({ id, bitmap }, [bitmap]);
   });
 }
-
-/** A stored picture decoded for drawing. */
-export function decodePng(blob: Blob): Promise<RasterImage> {
-  return createImageBitmap(blob);
-}
