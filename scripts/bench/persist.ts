@@ -1,8 +1,11 @@
 // Working-picture benchmark in headless Chromium with the phone settings, at phone resolution
 // with a full cache and four 1,000-move strokes in 2_9 with a clone: the longest main-thread
 // task while the picture is saved after a stroke end, and the time from navigation to the
-// restored picture painted, side by side with the first paint of an empty picture (both return
-// visits of the same browser, so its caches are equally warm).
+// restored picture painted, side by side with the first paint of an empty picture. Both are
+// return visits of the same browser (its caches equally warm), in two ways: the app opened
+// again in a new tab after its old one was closed (as after the browser dropped the tab, a
+// crash, or leaving and coming back), and a reload (the old page, and with a picture all its
+// bitmaps, is torn down first).
 // Run: npm run bench:persist (builds first).
 import type { Page } from '@playwright/test';
 import {
@@ -71,17 +74,29 @@ async function main(): Promise<void> {
   const url = served.url + '?debug';
   const empty: number[] = [];
   const restored: number[] = [];
+  const emptyOpened: number[] = [];
+  const restoredOpened: number[] = [];
   const saving: number[] = [];
   let files = 0;
   try {
     for (let r = 0; r < runs; r++) {
-      const { browser, page } = await phone();
+      const { browser, context, page: first } = await phone();
       try {
-        await page.addInitScript(watchFirstPicture);
-        // Both starts are return visits (the browser's caches warm alike): they differ only
-        // in the picture kept.
-        await firstPicture(page, url);
-        empty.push(await firstPicture(page, url));
+        await context.addInitScript(watchFirstPicture);
+        await context.addInitScript('globalThis.__name = (f) => f');
+        /** The app in a new tab, once the old one is closed. */
+        const reopen = async (old: Page): Promise<{ page: Page; shown: number }> => {
+          await old.close({ runBeforeUnload: true });
+          const page = await context.newPage();
+          return { page, shown: await firstPicture(page, url) };
+        };
+        // Every start is a return visit (the browser's caches warm alike): the empty and the
+        // restored ones differ only in the picture kept.
+        await firstPicture(first, url);
+        empty.push(await firstPicture(first, url));
+        const opened = await reopen(first);
+        emptyOpened.push(opened.shown);
+        const page = opened.page;
         const cdp = await page.context().newCDPSession(page);
         await touchStroke(cdp, [{ x: 20, y: 450 }]); // full screen, once
         await page.waitForTimeout(500);
@@ -112,7 +127,9 @@ async function main(): Promise<void> {
           async () => (await window.__mirelune?.files?.listDirectory('/working'))?.length ?? 0,
         );
         restored.push(await firstPicture(page, url));
-        const ok = await page.evaluate(() => window.__mirelune?.model?.sketches.length);
+        const again = await reopen(page);
+        restoredOpened.push(again.shown);
+        const ok = await again.page.evaluate(() => window.__mirelune?.model?.sketches.length);
         if (ok !== 4) throw new Error(`restored ${ok} strokes, not 4`);
       } finally {
         await browser.close();
@@ -129,11 +146,15 @@ async function main(): Promise<void> {
   console.log(
     `longest main-thread task while saving after a stroke end: ${f(saving)}  (target <= 8 ms)`,
   );
-  console.log(`navigation to first paint, empty picture:    ${f(empty)}`);
-  console.log(`navigation to first paint, restored picture: ${f(restored)}`);
-  console.log(
-    `restored / empty: ${(median(restored) / median(empty)).toFixed(2)}  (target <= 1.5)`,
-  );
+  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  console.log('navigation to first paint, app opened again in a new tab:');
+  console.log(`  empty picture:    ${f(emptyOpened)}`);
+  console.log(`  restored picture: ${f(restoredOpened)}`);
+  console.log(`  restored / empty: ${ratio(restoredOpened, emptyOpened)}  (target <= 1.5)`);
+  console.log('navigation to first paint, reload:');
+  console.log(`  empty picture:    ${f(empty)}`);
+  console.log(`  restored picture: ${f(restored)}`);
+  console.log(`  restored / empty: ${ratio(restored, empty)}`);
 }
 
 void main();

@@ -1,9 +1,10 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { createNodeGfx, nodeContext } from '../platform/raster_node';
+import type { RasterImage } from './gfx';
 import { Model } from './model';
 import { seededRandom } from './random';
-import { PaintingSurface } from './surface';
+import { PaintingSurface, type StandIn } from './surface';
 
 const W = 300;
 const H = 400;
@@ -217,6 +218,154 @@ function dotDrawings(m: Model, work: () => void): number {
   return n;
 }
 
+/** A stand-in that shows a copy of what it is given, as the bitmap renderer does. */
+function canvasStandIn(): StandIn & { shown: Canvas | null } {
+  const standIn = {
+    shown: null as Canvas | null,
+    show(image: RasterImage, done: (ok: boolean) => void) {
+      const c = createCanvas(image.width, image.height);
+      nodeContext(c).drawImage(image, 0, 0);
+      standIn.shown = c;
+      done(true);
+    },
+    hide() {
+      standIn.shown = null;
+    },
+  };
+  return standIn;
+}
+
+/** Idle time that comes only when the test lets it. */
+function idleQueue() {
+  const queue: (() => void)[] = [];
+  return {
+    idle: (work: () => void) => void queue.push(work),
+    run() {
+      while (queue.length > 0) queue.shift()?.();
+    },
+  };
+}
+
+/** A surface for the model as after a reload: new layers, a stand-in, idle time by hand. */
+function restart(m: Model, w: number, h: number) {
+  const layers = {
+    finished: createCanvas(1, 1),
+    live: createCanvas(1, 1),
+    axes: createCanvas(1, 1),
+  };
+  const standIn = canvasStandIn();
+  const queue = idleQueue();
+  const surface = new PaintingSurface(
+    m,
+    { ...layers, standIn },
+    () => undefined,
+    () => undefined,
+    queue.idle,
+  );
+  surface.resize(w, h, DPR);
+  return { surface, layers, standIn, queue };
+}
+
+/** The finished layer as it shows, with the stand-in under it. */
+function shownFinished(finished: Canvas, standIn: { shown: Canvas | null } | null): Canvas {
+  const under = standIn?.shown;
+  if (!under) return finished;
+  const c = createCanvas(under.width, under.height);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(under, 0, 0);
+  if (finished.width > 1) ctx.drawImage(finished, 0, 0);
+  return c;
+}
+
+/** Counts the dots drawn (strokes drawn whole, or bit by bit on the live layer) by `work`. */
+function anyDrawing(m: Model, work: () => void): number {
+  const points = m.drawPoints.bind(m);
+  let n = 0;
+  m.drawPoints = (...args) => {
+    n++;
+    points(...args);
+  };
+  try {
+    return dotDrawings(m, work) + n;
+  } finally {
+    m.drawPoints = points;
+  }
+}
+
+describe('a picture shown before it is drawn', () => {
+  it('a fresh surface shows the newest snapshot on the stand-in, and the layers take over in idle time', () => {
+    const { m, surface } = setup();
+    m.indexSymmetry = 29;
+    for (let i = 0; i < 3; i++) strokeWithFrames(m, surface, 30, 80 + 90 * i, 60);
+    surface.dispose();
+    let again!: ReturnType<typeof restart>;
+    // The first paint draws no dot at all: the stand-in has the picture, the live layer's
+    // stroke (the newest, shown a second time) waits for idle time.
+    expect(anyDrawing(m, () => (again = restart(m, W, H)))).toBe(0);
+    const { layers, standIn, queue } = again;
+    expect(layers.finished.width).toBe(1);
+    const full = redraw(m, (c) => m.drawAllSketches(c));
+    // A snapshot took its newest stroke from the live layer: within rounding of a redraw.
+    expect(worstDifference(shownFinished(layers.finished, standIn), full)).toBeLessThanOrEqual(10);
+    queue.run();
+    again.surface.paintNow();
+    expect(standIn.shown).toBeNull();
+    expect(worstDifference(layers.finished, full)).toBeLessThanOrEqual(10);
+    expect(
+      worstDifference(
+        layers.live,
+        redraw(m, (c) => m.drawSketch(c, m.currentSketch)),
+      ),
+    ).toBe(0);
+  });
+
+  it('a stroke under the finger is drawn again at once, not in idle time', () => {
+    const { m, surface } = setup();
+    strokeWithFrames(m, surface, 30, 80, 60);
+    strokeWithFrames(m, surface, 30, 200, 60, false);
+    surface.dispose();
+    const { layers } = restart(m, W, H);
+    expect(
+      worstDifference(
+        layers.live,
+        redraw(m, (c) => m.drawSketch(c, m.currentSketch)),
+      ),
+    ).toBe(0);
+  });
+
+  it.each([
+    ['a stroke', 'stroke'],
+    ['undo', 'undo'],
+    ['clear', 'clear'],
+    ['a resize', 'resize'],
+  ])('%s before idle time: the finished layer takes over from the stand-in', (_n, action) => {
+    const { m, surface } = setup();
+    m.indexBrush = 3;
+    for (let i = 0; i < 3; i++) strokeWithFrames(m, surface, 30, 80 + 90 * i, 50);
+    surface.dispose();
+    const { surface: s, layers, standIn, queue } = restart(m, W, H);
+    expect(standIn.shown).not.toBeNull();
+    if (action === 'stroke') strokeWithFrames(m, s, 60, 330, 50);
+    if (action === 'undo') m.undoCount = 1;
+    if (action === 'clear') m.clear();
+    if (action === 'resize') {
+      m.canvasHeight = H - 10;
+      m.symmetry.setSize(W, H - 10);
+      s.resize(W, H - 10, DPR);
+    }
+    s.paintNow();
+    const full = () => redraw(m, (c) => m.drawAllSketches(c));
+    // The stand-in may show another snapshot now (the one undo goes back to), never a wrong one.
+    expect(worstDifference(shownFinished(layers.finished, standIn), full())).toBeLessThanOrEqual(
+      10,
+    );
+    queue.run();
+    s.paintNow();
+    expect(standIn.shown).toBeNull();
+    expect(worstDifference(layers.finished, full())).toBeLessThanOrEqual(10);
+  });
+});
+
 describe('PaintingSurface without redrawing strokes', () => {
   it('a stroke end, undo, redo and the bake draw no stroke again', async () => {
     const { m, surface, layers } = setup();
@@ -306,7 +455,11 @@ describe('PaintingSurface without redrawing strokes', () => {
 
   it('seeded actions: the layers always equal a fresh redraw, and no bitmap is leaked', async () => {
     for (const seed of [11, 12, 13]) {
-      const { m, gfx, surface, layers } = setup();
+      const first = setup();
+      const { m, gfx } = first;
+      let { surface, layers } = first;
+      let standIn: ReturnType<typeof canvasStandIn> | null = null;
+      let queue: ReturnType<typeof idleQueue> | null = null;
       const rnd = seededRandom(seed);
       let size = { w: W, h: H };
       for (let step = 0; step < 400; step++) {
@@ -339,21 +492,31 @@ describe('PaintingSurface without redrawing strokes', () => {
           surface.resize(size.w, size.h, DPR);
         } else if (r < 0.9) {
           surface.paintNow();
+        } else if (r < 0.93) {
+          // The page starts again on the same picture (the model as a restore leaves it).
+          surface.dispose();
+          ({ surface, layers, standIn, queue } = restart(m, size.w, size.h));
         } else {
           await idle();
+          if (rnd.next() < 0.5) queue?.run();
         }
         if (step % 20 === 19) {
           await idle();
+          // Sometimes before the idle time that lets the stand-in go and the live layer redraw.
+          const settle = rnd.next() < 0.5;
+          if (settle) queue?.run();
+          surface.paintNow();
+          if (settle) queue?.run();
           surface.paintNow();
           const context = `seed ${seed}, step ${step}`;
           expect(
             worstDifference(
-              layers.finished,
+              shownFinished(layers.finished, standIn),
               redraw(m, (c) => m.drawAllSketches(c)),
             ),
             context,
           ).toBeLessThanOrEqual(10);
-          if (m.currentSketch.indexDrawColor !== 25)
+          if (m.currentSketch.indexDrawColor !== 25 && (settle || !queue))
             expect(
               worstDifference(
                 layers.live,

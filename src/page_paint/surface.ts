@@ -29,6 +29,19 @@ export interface LayerCanvas {
   style?: { visibility: string };
 }
 
+/**
+ * Shows a bitmap as it is, without drawing it into a canvas (a bitmap renderer): the first
+ * picture after a start reaches the screen without being copied into the finished layer and
+ * handed over from there, which costs two heavy frames at phone resolution.
+ */
+export interface StandIn {
+  /** Shows a copy of the image from some later moment on, then calls `shown` (false: it
+   * cannot, and the layer must draw the picture itself). */
+  show(image: RasterImage, shown: (ok: boolean) => void): void;
+  /** Shows nothing, at once (also a show still on its way). */
+  hide(): void;
+}
+
 interface Layer {
   readonly canvas: LayerCanvas;
   readonly ctx: Canvas2D;
@@ -46,6 +59,16 @@ function layer(canvas: LayerCanvas): Layer {
 /** Whole device pixels of a layer of width x height logical pixels (as the model's bakes). */
 export function layerPixels(width: number, height: number, dpr: number): [number, number] {
   return [Math.max(1, Math.floor(width * dpr)), Math.max(1, Math.floor(height * dpr))];
+}
+
+function browserIdle(): ((work: () => void) => void) | null {
+  if (typeof requestIdleCallback !== 'function') return null;
+  // Within a second even on a page that is never idle.
+  return (work) => requestIdleCallback(work, { timeout: 1000 });
+}
+
+function isRaster(top: Sketch | RasterImage): top is RasterImage {
+  return 'width' in top;
 }
 
 export class PaintingSurface {
@@ -80,6 +103,23 @@ export class PaintingSurface {
 
   private axesKey = '';
 
+  // The finished layer's picture may be shown by the stand-in while the layer itself is still
+  // empty; idle time then draws it into the layer and lets the stand-in go.
+  private readonly standIn: StandIn | null;
+  private standInShown = false;
+  private standInDone = false;
+  /** Called once the picture is on the stand-in (the first picture of a start is then up). */
+  onStandInShown: (() => void) | null = null;
+  /** The stand-in was asked to show a picture and has not shown it yet. */
+  standInPending = false;
+  /** How many pictures the stand-in was given (for tests). */
+  standInShows = 0;
+
+  /** The finished layer's picture is on the stand-in now, not on the layer. */
+  get showingStandIn(): boolean {
+    return this.standInShown;
+  }
+
   // The gesture: one finger at a time; a second finger abandons the stroke.
   private readonly down = new Set<number>();
   private pointerId: number | null = null;
@@ -92,12 +132,15 @@ export class PaintingSurface {
 
   constructor(
     private readonly model: Model,
-    canvases: { finished: LayerCanvas; live: LayerCanvas; axes: LayerCanvas },
+    canvases: { finished: LayerCanvas; live: LayerCanvas; axes: LayerCanvas; standIn?: StandIn },
     private onChanged: () => void,
     /** Runs a paint before the next frame; tests that paint by hand pass one that waits. */
     private readonly schedule: (paint: () => void) => void = (paint) =>
       requestAnimationFrame(paint),
+    /** Runs work in idle time; null where there is none (the work is then not done). */
+    private readonly idle: ((work: () => void) => void) | null = browserIdle(),
   ) {
+    this.standIn = canvases.standIn ?? null;
     this.finished = layer(canvases.finished);
     this.live = layer(canvases.live);
     this.axes = layer(canvases.axes);
@@ -124,6 +167,7 @@ export class PaintingSurface {
       l.canvas.height = 1;
       l.sized = false;
     }
+    this.leaveStandIn(false);
     // Snapshots of the old size fit no more: everything is drawn again from the model.
     this.model.dropSnapshotsOfOtherSizes();
     this.model.gfx.prepareSnapshots?.(pw, ph);
@@ -140,17 +184,14 @@ export class PaintingSurface {
    * stroke nor its lift pays it. Layers that are unsized are empty, and stay so.
    */
   private warmLayersWhenIdle(): void {
-    if (typeof requestIdleCallback !== 'function') return;
+    if (!this.idle) return;
     const token = ++this.warmToken;
-    requestIdleCallback(
-      () => {
-        if (token !== this.warmToken) return; // resized again meanwhile
-        for (const l of [this.finished, this.live]) {
-          if (!l.sized) this.use(l).clearRect(0, 0, 1, 1);
-        }
-      },
-      { timeout: 2000 },
-    );
+    this.idle(() => {
+      if (token !== this.warmToken) return; // resized again meanwhile
+      for (const l of [this.finished, this.live]) {
+        if (!l.sized) this.use(l).clearRect(0, 0, 1, 1);
+      }
+    });
   }
 
   invalidateAll(): void {
@@ -182,6 +223,9 @@ export class PaintingSurface {
     // A frame already scheduled finds nothing to do, nor a warm-up.
     this.frame = 0;
     this.warmToken++;
+    this.leaveStandIn(false);
+    if (this.liveStash) this.model.gfx.releaseImage(this.liveStash.image);
+    this.liveStash = null;
   }
 
   /** Whether the layers have been painted once. */
@@ -230,6 +274,14 @@ export class PaintingSurface {
     const list = m.visibleSketches();
     const n = list.length;
     const target = list[n - 1] ?? m.image;
+    if (this.standInShown) {
+      const same =
+        this.finishedValid &&
+        m.pictureGeneration === this.finishedGeneration &&
+        this.finishedTop === target;
+      if (same && !this.standInDone) return;
+      this.leaveStandIn(same);
+    }
     const valid = this.finishedValid && m.pictureGeneration === this.finishedGeneration;
     if (valid && this.finishedTop === target) return;
 
@@ -239,8 +291,11 @@ export class PaintingSurface {
       if (valid && this.finishedTop === sketch) break;
       const snapshot = m.snapshotOf(sketch);
       if (snapshot) {
-        this.clear(this.finished);
-        this.use(this.finished).drawImage(snapshot, 0, 0);
+        if (from === n - 1 && !this.finished.sized && this.standIn) this.showStandIn(snapshot);
+        else {
+          this.clear(this.finished);
+          this.use(this.finished).drawImage(snapshot, 0, 0);
+        }
         break;
       }
     }
@@ -265,6 +320,48 @@ export class PaintingSurface {
     this.finishedValid = true;
     this.finishedTop = top;
     this.finishedGeneration = m.pictureGeneration;
+  }
+
+  private showStandIn(image: RasterImage): void {
+    const standIn = this.standIn;
+    if (!standIn) return;
+    this.standInShown = true;
+    this.standInDone = false;
+    this.standInPending = true;
+    this.standInShows++;
+    const done = () => {
+      if (!this.standInShown) return;
+      this.standInDone = true;
+      this.invalidate();
+    };
+    standIn.show(image, (ok) => {
+      this.standInPending = false;
+      if (!ok) done();
+      this.onStandInShown?.();
+    });
+    if (this.idle) this.idle(done);
+    else this.schedule(done);
+  }
+
+  /**
+   * The finished layer takes over from the stand-in: with `keep`, it first gets the picture
+   * the stand-in showed (the snapshot of the sketch it stands for); otherwise it is drawn
+   * afresh anyway.
+   */
+  private leaveStandIn(keep: boolean): void {
+    if (!this.standInShown) return;
+    this.standInShown = false;
+    this.standInDone = false;
+    this.standInPending = false;
+    const top = this.finishedTop;
+    const snapshot = keep && top && !isRaster(top) ? this.model.snapshotOf(top) : null;
+    if (snapshot) {
+      this.clear(this.finished);
+      this.use(this.finished).drawImage(snapshot, 0, 0);
+    } else {
+      this.finishedValid = false;
+    }
+    this.standIn?.hide();
   }
 
   /** The live layer shows this sketch but has not drawn all of it yet. */
@@ -330,7 +427,9 @@ export class PaintingSurface {
     }
     let upTo = n;
     if (sketch && n > drawn) {
-      if (this.naive || sketch.indexDrawColor === 25) {
+      if (drawn === 0 && !this.naive && this.deferRedraw(sketch)) {
+        upTo = 0;
+      } else if (this.naive || sketch.indexDrawColor === 25) {
         if (drawn > 0) this.clear(this.live);
         this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
       } else {
@@ -349,6 +448,33 @@ export class PaintingSurface {
     this.liveSketch = sketch;
     this.liveDrawn = upTo;
     this.liveHue = hue;
+  }
+
+  /** Set by idle time: a finished stroke may now be drawn again on the live layer. */
+  private redrawAllowed = false;
+  private redrawAsked = false;
+
+  /**
+   * A finished stroke that the live layer must draw from scratch (after a start or a resize)
+   * only doubles what the finished layer already shows from its snapshot: it waits for idle
+   * time, so that the frames that first show the picture do not also draw and hand over the
+   * live layer. A stroke under the finger has no snapshot yet, so it is never held back.
+   */
+  private deferRedraw(sketch: Sketch): boolean {
+    if (this.redrawAllowed || !this.model.snapshotOf(sketch)) {
+      this.redrawAllowed = false;
+      return false;
+    }
+    if (!this.idle) return false;
+    if (!this.redrawAsked) {
+      this.redrawAsked = true;
+      this.idle(() => {
+        this.redrawAsked = false;
+        this.redrawAllowed = true;
+        this.invalidate();
+      });
+    }
+    return true;
   }
 
   /** Bitmaps the surface holds beyond the model's (the live stroke hidden by undo). */

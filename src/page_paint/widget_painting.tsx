@@ -4,7 +4,45 @@ import { useMetrics } from '../platform/display';
 import { argbToCss } from './gfx';
 import { model } from './model';
 import { subscribeModel } from './model_store';
-import { layerPixels, PaintingSurface } from './surface';
+import type { RasterImage } from './gfx';
+import { layerPixels, PaintingSurface, type StandIn } from './surface';
+
+/** Marks the moment the first picture of this start is up (for the start-up figures). */
+let firstPictureMarked = false;
+function markFirstPicture(): void {
+  if (firstPictureMarked) return;
+  firstPictureMarked = true;
+  performance.mark('picture-painted');
+}
+
+/** A bitmap-renderer canvas as the finished layer's stand-in: it shows a bitmap without a copy. */
+function bitmapStandIn(canvas: HTMLCanvasElement): StandIn | undefined {
+  const ctx = canvas.getContext('bitmaprenderer');
+  if (!ctx) return undefined;
+  let generation = 0;
+  return {
+    show(image: RasterImage, shown: (ok: boolean) => void) {
+      const g = ++generation;
+      // The bitmap renderer takes the bitmap it shows; the model keeps its own.
+      createImageBitmap(image as ImageBitmap).then(
+        (copy) => {
+          if (g !== generation) return copy.close();
+          canvas.width = copy.width;
+          canvas.height = copy.height;
+          ctx.transferFromImageBitmap(copy);
+          shown(true);
+        },
+        () => g === generation && shown(false),
+      );
+    },
+    hide() {
+      generation++;
+      ctx.transferFromImageBitmap(null);
+      canvas.width = 1;
+      canvas.height = 1;
+    },
+  };
+}
 
 /**
  * The drawing area: black, exactly canvasWidth x canvasHeight logical pixels, clipping all it
@@ -19,6 +57,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
   const finished = useRef<HTMLCanvasElement>(null);
   const live = useRef<HTMLCanvasElement>(null);
   const axes = useRef<HTMLCanvasElement>(null);
+  const standIn = useRef<HTMLCanvasElement>(null);
   const surface = useRef<PaintingSurface | null>(null);
 
   useLayoutEffect(() => {
@@ -26,9 +65,15 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
     if (!el || !finished.current || !live.current || !axes.current) return;
     const s = new PaintingSurface(
       model,
-      { finished: finished.current, live: live.current, axes: axes.current },
+      {
+        finished: finished.current,
+        live: live.current,
+        axes: axes.current,
+        standIn: standIn.current ? bitmapStandIn(standIn.current) : undefined,
+      },
       onChanged,
     );
+    s.onStandInShown = markFirstPicture;
     surface.current = s;
     exposeForDebug({ model, surface: s });
     // A canvas lost in the background comes back empty: paint everything again from the model.
@@ -56,10 +101,12 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
   }, []);
 
   useLayoutEffect(() => {
-    const first = surface.current?.painted === false;
-    surface.current?.resize(w, h, dpr);
-    // When the picture (empty or kept from before) is first on the layers.
-    if (first) performance.mark('picture-painted');
+    const s = surface.current;
+    const first = s?.painted === false;
+    s?.resize(w, h, dpr);
+    // When the picture (empty or kept from before) is first on the layers, or on its way to
+    // the stand-in (which marks it once it is there).
+    if (first && !s?.standInPending) markFirstPicture();
   }, [w, h, dpr]);
 
   // Every rebuild, and every change the panels make to the model (undo, redo, clear, axes),
@@ -94,6 +141,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
         overflow: 'hidden',
         backgroundColor: argbToCss(model.palette.colors[24] ?? 0xff000000),
         touchAction: 'none',
+        isolation: 'isolate',
         userSelect: 'none',
         WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
@@ -102,6 +150,14 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
       <canvas ref={finished} style={layerStyle} />
       <canvas ref={live} style={layerStyle} />
       <canvas ref={axes} style={layerStyle} />
+      {/* Under the other layers (the area isolates its stacking), though last among them. */}
+      <canvas
+        ref={standIn}
+        width={1}
+        height={1}
+        style={{ ...layerStyle, zIndex: -1 }}
+        aria-hidden
+      />
     </div>
   );
 }

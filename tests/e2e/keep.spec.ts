@@ -97,6 +97,11 @@ test.describe('the working picture is kept', () => {
     // The panels stayed hidden, as they were.
     await expect(page.getByTestId('top-bar')).toHaveCount(0);
     expect(worst(before, await areaShot(page))).toBeLessThanOrEqual(4);
+    // The first paint showed the picture on the stand-in; the layers take over in idle time.
+    expect(await page.evaluate(() => window.__mirelune?.surface?.standInShows)).toBe(1);
+    await page.waitForFunction(() => window.__mirelune?.surface?.showingStandIn === false);
+    await settled(page);
+    expect(worst(before, await areaShot(page))).toBeLessThanOrEqual(4);
     await page.getByRole('button', { name: 'Hide/Show' }).dispatchEvent('click');
     await press(page, 'Undo');
     await settled(page);
