@@ -12,6 +12,7 @@ import {
   type StoredState,
 } from './page_paint/stored_state';
 import {
+  hintTop,
   manifestFile,
   readKept,
   readKeptImage,
@@ -33,6 +34,11 @@ import { encodePngNow } from './platform/raster';
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
   else setTimeout(work, 0);
+}
+
+/** Work that waits for idle time, when the start's first paint is done. */
+function afterStart<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise<void>((resolve) => whenIdle(resolve)).then(work);
 }
 
 export class PictureKeeper {
@@ -99,9 +105,9 @@ export class PictureKeeper {
   private imageFile(id: number, image: RasterImage, writes: Promise<void>[]): string {
     const known = this.imageFiles.get(id);
     if (known) return known;
-    const file = this.name('i', 'png');
+    const file = this.name('i', 'pngs');
     // Read now: the image may hold other pixels once this task is over.
-    const png = encodePngNow(image);
+    const png = encodePngNow(image, { strips: true });
     writes.push(
       png
         .then((bytes) => files.writeFile(`${workingDir}/${file}`, bytes))
@@ -179,6 +185,7 @@ export class PictureKeeper {
       manifestFile,
       new Blob([JSON.stringify(state)], { type: 'application/json' }),
     );
+    hintTop(topSnapshot(state, state.canvas.dpr).file, state.canvas.dpr);
     // Only now is the old state let go of.
     const keep = new Set(['state.json', ...namesIn(state)]);
     for (const path of await files.listDirectory(workingDir)) {
@@ -239,7 +246,7 @@ export class PictureKeeper {
     const topRead = !topFile ? null : early?.file === topFile ? early.image : decode(topFile);
     if (early && early.file !== topFile)
       void early.image.then(
-        (image) => image.close(),
+        (image) => m.gfx.releaseImage(image),
         () => undefined,
       );
     const cacheFirst = topRead ? null : loadCache();
@@ -295,9 +302,9 @@ export class PictureKeeper {
         m.image = cacheNow;
         m.imageId = id;
       } else if (topImage) {
-        // Decoded after the snapshot the first paint needs, not beside it.
+        // Decoded after the first paint, not beside the work that leads to it.
         m.adoptCache(
-          loadCache().catch((e: unknown) => {
+          afterStart(loadCache).catch((e: unknown) => {
             console.warn('The kept cache image cannot be read', e);
             return null;
           }),
@@ -315,14 +322,16 @@ export class PictureKeeper {
     if (!sameSize) return;
     // A save waits for them: one made meanwhile would let go of their files.
     m.waitFor(
-      Promise.all(
-        state.sketches.map((s, i) =>
-          i !== top && s.snapshot
-            ? decode(s.snapshot).then(
-                (image) => offer(i, image),
-                () => undefined,
-              )
-            : null,
+      afterStart(() =>
+        Promise.all(
+          state.sketches.map((s, i) =>
+            i !== top && s.snapshot
+              ? decode(s.snapshot).then(
+                  (image) => offer(i, image),
+                  () => undefined,
+                )
+              : null,
+          ),
         ),
       ),
     );

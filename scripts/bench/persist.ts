@@ -19,7 +19,7 @@ import {
   type TraceEvent,
 } from './lib';
 
-const runs = 5;
+const runs = 7;
 
 /** Longest renderer main-thread task between the first mark `from` and the last mark `to`. */
 function longestBetween(events: TraceEvent[], from: string, to: string): number {

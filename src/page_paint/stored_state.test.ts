@@ -45,9 +45,18 @@ function bad(path: (string | number)[], value: unknown): string {
 }
 
 describe('readStoredState', () => {
-  it('reads a good state back as it was written', () => {
-    expect(readStoredState(JSON.stringify(good))).toEqual(good);
-  });
+  it.each([
+    [1, 'png'],
+    [2, 'pngs'],
+  ])(
+    'reads a good state of version %i (pictures as .%s) back as it was written',
+    (version, ending) => {
+      const state = structuredClone(good);
+      state.version = version;
+      state.cache = `i-abc-2.${ending}`;
+      expect(readStoredState(JSON.stringify(state))).toEqual(state);
+    },
+  );
 
   it.each([
     ['empty', ''],
@@ -55,7 +64,7 @@ describe('readStoredState', () => {
     ['garbage', '\u0000\u00ff\u0013binary'],
     ['an array', '[1,2]'],
     ['null', 'null'],
-    ['a future version', bad(['version'], 2)],
+    ['a future version', bad(['version'], 3)],
     ['no version', bad(['version'], undefined)],
     ['a version as text', bad(['version'], '1')],
     ['NaN width', bad(['canvas', 'width'], 'NaN')],
@@ -65,6 +74,7 @@ describe('readStoredState', () => {
     ['no canvas', bad(['canvas'], undefined)],
     ['a cache path that leaves the folder', bad(['cache'], '../images/x.png')],
     ['a cache of another kind', bad(['cache'], 'i-abc.jpg')],
+    ['a cache with two endings', bad(['cache'], 'i-abc.png.pngs')],
     ['six sketches', bad(['sketches'], [sketch, sketch, sketch, sketch, sketch, sketch])],
     ['sketches not a list', bad(['sketches'], { 0: sketch })],
     ['a points file with a slash', bad(['sketches', 0, 'points'], 'a/b.bin')],

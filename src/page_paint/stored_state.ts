@@ -5,7 +5,9 @@ import type { Point } from './sketch';
 // and holds everything else. Reading it trusts nothing: a manifest that is damaged, partial,
 // from another version or out of any range is refused as a whole.
 
-export const storedStateVersion = 1;
+/** Version 2 keeps its pictures as files of PNG strips (".pngs"); 1, as single PNGs. */
+export const storedStateVersion = 2;
+const readableVersions: readonly unknown[] = [1, 2];
 
 /** One finished stroke: its settings, and the files of its points and of its snapshot. */
 export interface StoredSketch {
@@ -36,7 +38,7 @@ export interface StoredSettings {
 }
 
 export interface StoredState {
-  version: typeof storedStateVersion;
+  version: 1 | typeof storedStateVersion;
   /** The drawing area when it was saved, logical pixels, and the device pixel ratio. */
   canvas: { width: number; height: number; dpr: number };
   /** File of the cache image, or null when nothing is baked. */
@@ -51,6 +53,12 @@ export interface StoredState {
 /** Names of the files beside the manifest: letters, digits and dashes, one known ending. */
 const fileName = (v: unknown, ending: string): v is string =>
   typeof v === 'string' && v.length <= 64 && new RegExp(`^[a-z0-9-]+\\.${ending}$`).test(v);
+
+/** Endings of picture files: strips, or one PNG. */
+const picture = 'pngs?';
+
+/** Whether a name can be a picture file beside the manifest. */
+export const isPictureFile = (v: unknown): v is string => fileName(v, picture);
 
 const int = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
@@ -72,7 +80,7 @@ function readSketch(v: unknown): StoredSketch | null {
   const ok =
     fileName(v.points, 'bin') &&
     int(v.count, 0, maxStoredPoints) &&
-    (v.snapshot === null || fileName(v.snapshot, 'png')) &&
+    (v.snapshot === null || fileName(v.snapshot, picture)) &&
     int(v.indexSymmetry, 0, 29) &&
     int(v.indexBrush, 0, 3) &&
     int(v.alfaStart, 0, 9999) &&
@@ -137,7 +145,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
     return { error: 'not JSON' };
   }
   if (!isObject(v)) return { error: 'not an object' };
-  if (v.version !== storedStateVersion) return { error: `version ${String(v.version)}` };
+  if (!readableVersions.includes(v.version)) return { error: `version ${String(v.version)}` };
   const canvas = v.canvas;
   if (
     !isObject(canvas) ||
@@ -151,7 +159,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
     )
   )
     return { error: 'bad canvas' };
-  if (!(v.cache === null || fileName(v.cache, 'png'))) return { error: 'bad cache' };
+  if (!(v.cache === null || fileName(v.cache, picture))) return { error: 'bad cache' };
   if (!Array.isArray(v.sketches) || v.sketches.length > 5) return { error: 'bad sketches' };
   const sketches: StoredSketch[] = [];
   for (const s of v.sketches) {
@@ -164,7 +172,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
   const settings = readSettings(v.settings);
   if (!settings) return { error: 'bad settings' };
   return {
-    version: storedStateVersion,
+    version: v.version as 1 | 2,
     canvas: { width: canvas.width as number, height: canvas.height as number, dpr: canvas.dpr },
     cache: v.cache as string | null,
     sketches,

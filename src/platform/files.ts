@@ -2,6 +2,8 @@
 // relative to the OPFS root ("/images/x.png"). Every segment is checked, so a name read from a
 // listing or built from user data can never leave the folder it is meant for.
 
+import { decodePicture } from './png_strips';
+
 export class PathError extends Error {
   override name = 'PathError';
 }
@@ -75,8 +77,8 @@ export async function readFile(path: string): Promise<File> {
 }
 
 /** A picture file, decoded for drawing (the browser decodes off the main thread). */
-export async function readImageFile(path: string): Promise<ImageBitmap> {
-  return createImageBitmap(await readFile(path));
+export async function readImageFile(path: string): Promise<HTMLCanvasElement | ImageBitmap> {
+  return decodePicture(await readFile(path));
 }
 
 /**

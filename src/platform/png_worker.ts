@@ -1,10 +1,13 @@
+import { encodeStrips } from './png_strips';
+
 // Encodes pictures as PNG off the main thread: a 1081 x 2401 picture takes some 90 ms to
 // encode, which on the main thread would stall a frame. Receives an ImageBitmap (transferred)
-// and answers with the PNG bytes, or with the error.
+// and answers with the PNG bytes (one PNG, or a file of strips), or with the error.
 
 interface Request {
   id: number;
   bitmap: ImageBitmap;
+  strips: boolean;
 }
 
 const scope = self as unknown as {
@@ -13,9 +16,15 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (e) => {
-  const { id, bitmap } = e.data;
+  const { id, bitmap, strips } = e.data;
   void (async () => {
     try {
+      if (strips) {
+        const png = await encodeStrips(bitmap);
+        bitmap.close();
+        scope.postMessage({ id, png });
+        return;
+      }
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d');
       if (!ctx) throw new Error('2D canvas is not available');

@@ -53,6 +53,11 @@ let _prefs: Prefs | null = null;
 
 /** The one preference store of the page; opening it never fails. */
 export function openPrefs(): Promise<Prefs> {
+  return Promise.resolve(prefsNow());
+}
+
+/** The same store, at once (for what runs before the app's start has opened it). */
+export function prefsNow(): Prefs {
   _prefs ??= new LocalPrefs();
-  return Promise.resolve(_prefs);
+  return _prefs;
 }

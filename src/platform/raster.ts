@@ -160,7 +160,11 @@ function pngWorker(): Worker {
  * are taken at once; the encoding runs in a worker, off the main thread, where the browser has
  * workers and OffscreenCanvas, else on it.
  */
-export async function encodePngNow(image: RasterImage): Promise<Blob> {
+export async function encodePngNow(
+  image: RasterImage,
+  { strips = false }: { strips?: boolean } = {},
+): Promise<Blob> {
+  // Without workers the strips would be no faster to encode here, and one PNG reads back too.
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function')
     return encodePng(image);
   // The pixels are read in this task: a canvas's (copy on write) or the bitmap's own.
@@ -168,6 +172,6 @@ export async function encodePngNow(image: RasterImage): Promise<Blob> {
   const id = _nextJob++;
   return new Promise((resolve, reject) => {
     _jobs.set(id, { resolve, reject });
-    pngWorker().postMessage({ id, bitmap }, [bitmap]);
+    pngWorker().postMessage({ id, bitmap, strips }, [bitmap]);
   });
 }

@@ -67,7 +67,7 @@ async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'points'
     const text = await (await (await dir.getFileHandle('state.json')).getFile()).text();
     if (how === 'garbage') await write('state.json', new Uint8Array([0, 159, 146, 150, 7]));
     if (how === 'truncate') await write('state.json', text.slice(0, text.length / 2));
-    if (how === 'version') await write('state.json', text.replace('"version":1', '"version":99'));
+    if (how === 'version') await write('state.json', text.replace(/"version":\d+/, '"version":99'));
     if (how === 'points')
       for await (const name of dir.keys())
         if (name.endsWith('.bin')) await write(name, new Uint8Array([1, 2, 3]));
@@ -177,6 +177,49 @@ test.describe('the working picture is kept', () => {
       await page.reload();
       await expect(page.getByTestId('drawing-area')).toBeVisible();
       expect((await modelState(page)).sketches).toBe(1);
+    });
+  }
+
+  for (const how of ['a hint at a missing file', 'a garbage hint', 'damaged strips'] as const) {
+    test(`${how} for the first paint: the same picture still comes back`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const { w, h } = await openPaint(page);
+      await hidePanels(page);
+      for (const dy of [-120, 60])
+        await draw(page, line({ x: w / 2 - 50, y: h / 2 + dy }, { x: w / 2 + 40, y: h / 2 + dy }));
+      await settled(page);
+      const before = await areaShot(page);
+      await kept(page);
+      await page.goto('./manifest.webmanifest');
+      await page.evaluate(async (how) => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+        const dpr = window.devicePixelRatio;
+        if (how === 'a hint at a missing file')
+          localStorage.setItem('keptTop', JSON.stringify({ file: 'i-gone-0.pngs', dpr }));
+        if (how === 'a garbage hint') localStorage.setItem('keptTop', '{"file":');
+        if (how === 'damaged strips') {
+          // The newest snapshot: its strips' header promises more bytes than there are.
+          const state = JSON.parse(
+            await (await (await dir.getFileHandle('state.json')).getFile()).text(),
+          ) as { sketches: { snapshot: string }[] };
+          const name = state.sketches[state.sketches.length - 1]?.snapshot ?? '';
+          const bytes = new Uint8Array(
+            await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer(),
+          );
+          const writer = await (await dir.getFileHandle(name)).createWritable();
+          await writer.write(bytes.slice(0, bytes.length - 100));
+          await writer.close();
+        }
+      }, how);
+      await openApp(page, '?debug');
+      await expect(page.getByTestId('drawing-area')).toBeVisible();
+      expect((await modelState(page)).sketches).toBe(2);
+      await page.waitForFunction(() => window.__mirelune?.surface?.showingStandIn === false);
+      await settled(page);
+      // Without the snapshot the newest stroke is drawn anew: within rounding of before.
+      expect(worst(before, await areaShot(page))).toBeLessThanOrEqual(12);
+      expect(errors).toEqual([]);
     });
   }
 
