@@ -397,6 +397,30 @@ describe('PaintingSurface without redrawing strokes', () => {
     ).toBeLessThanOrEqual(10);
   });
 
+  it('a stroke that arrived in one burst: its last catch-up paint and its take-over are apart', () => {
+    const { m, surface, layers } = setup();
+    m.indexSymmetry = 29;
+    m.moveStart({ x: 40, y: 60 });
+    for (let i = 1; i <= 400; i++)
+      m.moveUpdate({ x: 40 + (i % 100) * 2.5, y: 60 + i * 0.8 }, () => undefined);
+    void m.moveEnd(() => undefined);
+    const sketch = m.currentSketch;
+    // Catch-up paints until the live layer is whole; the snapshot comes in a paint that
+    // draws no dots.
+    const batches: boolean[] = [];
+    while (!m.snapshotOf(sketch) && batches.length < 100)
+      batches.push(anyDrawing(m, () => surface.paintNow()) > 0);
+    expect(batches.length).toBeGreaterThan(2);
+    expect(batches.slice(0, -1).every(Boolean)).toBe(true);
+    expect(batches[batches.length - 1]).toBe(false);
+    expect(
+      worstDifference(
+        layers.finished,
+        redraw(m, (c) => m.drawAllSketches(c)),
+      ),
+    ).toBeLessThanOrEqual(10);
+  });
+
   it('a bake, then two undos before the next frame: the screen follows the model', async () => {
     const { m, gfx, surface, layers } = setup();
     m.indexBrush = 3;

@@ -17,6 +17,13 @@ import { mod360, type Sketch } from './sketch';
  */
 const dotsPerPaint = 2500;
 
+/**
+ * Dots drawn on the live layer in a paint beyond which the finished layer takes a stroke that
+ * just became whole in the next paint rather than this one: the take-over (a copy of the live
+ * layer and a snapshot) then never shares a frame with a catch-up batch.
+ */
+const takeOverAfterDots = 500;
+
 /** Distance a touch must travel before it counts as a move rather than a tap (CSS pixels). */
 const touchSlop = 3;
 
@@ -306,8 +313,13 @@ export class PaintingSurface {
     let top: Sketch | RasterImage | null = from >= 0 ? (list[from] as Sketch) : m.image;
     for (let i = from + 1; i < n; i++) {
       const sketch = list[i] as Sketch;
-      if (i === n - 1 && this.liveCatchingUp(sketch)) {
-        // The live layer is still drawing this stroke: take it from there once it is whole.
+      if (
+        i === n - 1 &&
+        (this.liveCatchingUp(sketch) ||
+          (this.liveHolds(sketch) && this.liveDotsNow > takeOverAfterDots))
+      ) {
+        // The live layer is still drawing this stroke, or has just drawn much of it: take it
+        // from there once it is whole, in a paint of its own.
         this.invalidate();
         break;
       }
@@ -364,6 +376,9 @@ export class PaintingSurface {
     this.standIn?.hide();
   }
 
+  /** Dots the live layer drew in the current paint. */
+  private liveDotsNow = 0;
+
   /** The live layer shows this sketch but has not drawn all of it yet. */
   private liveCatchingUp(sketch: Sketch): boolean {
     return this.liveValid && this.liveSketch === sketch && this.liveDrawn < sketch.points.length;
@@ -384,6 +399,7 @@ export class PaintingSurface {
     const sketch = m.undoCount === 0 ? m.currentSketch : null;
     const n = sketch ? sketch.points.length : 0;
     const style = this.live.canvas.style;
+    this.liveDotsNow = 0;
     if (!sketch && style && this.liveValid && this.liveSketch) {
       // Undo hides the live stroke and keeps its pixels, so a redo only shows them again.
       style.visibility = 'hidden';
@@ -432,6 +448,7 @@ export class PaintingSurface {
       } else if (this.naive || sketch.indexDrawColor === 25) {
         if (drawn > 0) this.clear(this.live);
         this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
+        this.liveDotsNow = n * m.copiesOf(sketch);
       } else {
         // A long stroke drawn from scratch (after a reload, a resize) is spread over frames.
         upTo = Math.min(n, drawn + Math.max(1, Math.floor(dotsPerPaint / m.copiesOf(sketch))));
@@ -440,6 +457,7 @@ export class PaintingSurface {
           sketch.alfa = drawn === 0 ? mod360(sketch.alfaStart) : hue;
           m.drawPoints(ctx, sketch, palette, drawn, upTo);
         });
+        this.liveDotsNow = (upTo - drawn) * m.copiesOf(sketch);
         if (upTo < n) this.invalidate();
       }
       hue = sketch.alfa;
