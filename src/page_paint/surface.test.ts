@@ -421,6 +421,30 @@ describe('PaintingSurface without redrawing strokes', () => {
     ).toBeLessThanOrEqual(10);
   });
 
+  it('a stroke started while the last one still catches up: that one is finished, not redrawn', () => {
+    const { m, surface, layers } = setup();
+    m.indexSymmetry = 29;
+    m.moveStart({ x: 40, y: 60 });
+    for (let i = 1; i <= 400; i++)
+      m.moveUpdate({ x: 40 + (i % 100) * 2.5, y: 60 + i * 0.8 }, () => undefined);
+    void m.moveEnd(() => undefined);
+    surface.paintNow();
+    const first = m.currentSketch;
+    expect(m.snapshotOf(first)).toBeNull();
+    const drawn = dotDrawings(m, () => {
+      strokeWithFrames(m, surface, 60, 300, 30);
+      surface.paintNow();
+    });
+    expect(drawn).toBe(0);
+    expect(m.snapshotOf(first)).not.toBeNull();
+    expect(
+      worstDifference(
+        layers.finished,
+        redraw(m, (c) => m.drawAllSketches(c)),
+      ),
+    ).toBeLessThanOrEqual(10);
+  });
+
   it('a bake, then two undos before the next frame: the screen follows the model', async () => {
     const { m, gfx, surface, layers } = setup();
     m.indexBrush = 3;

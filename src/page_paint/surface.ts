@@ -10,12 +10,12 @@ import { mod360, type Sketch } from './sketch';
 /**
  * Dots the live layer draws in one paint at most. The browser rasterises them when it hands the
  * layer over, at some 3.5 µs a dot on a CPU rasteriser, in a frame it shares with the rest of
- * the page: 2,500 keep such a frame near 10 ms and still draw 150,000 dots a second, far more
+ * the page: 2,000 keep such a frame near 8 ms and still draw 120,000 dots a second, far more
  * than the fastest finger asks for. The limit matters for input that arrives in bursts, and for
  * a long stroke drawn from scratch after a reload or a resize; much less would fall behind a
  * burst so far that the next stroke starts before this one is whole.
  */
-const dotsPerPaint = 2500;
+const dotsPerPaint = 2000;
 
 /**
  * Dots drawn on the live layer in a paint beyond which the finished layer takes a stroke that
@@ -276,7 +276,7 @@ export class PaintingSurface {
    * copy, since that layer holds exactly it. After each added sketch the layer is kept as that
    * sketch's snapshot, for undo, redo, the bake and the saved image.
    */
-  private paintFinished(): void {
+  private paintFinished(force = false): void {
     const m = this.model;
     const list = m.visibleSketches();
     const n = list.length;
@@ -316,7 +316,7 @@ export class PaintingSurface {
       if (
         i === n - 1 &&
         (this.liveCatchingUp(sketch) ||
-          (this.liveHolds(sketch) && this.liveDotsNow > takeOverAfterDots))
+          (this.liveHolds(sketch) && !this.naive && !force && this.liveDotsNow > takeOverAfterDots))
       ) {
         // The live layer is still drawing this stroke, or has just drawn much of it: take it
         // from there once it is whole, in a paint of its own.
@@ -428,6 +428,7 @@ export class PaintingSurface {
       drawn = this.liveDrawn;
       hue = this.liveHue;
     } else {
+      this.finishLeftStroke(sketch);
       this.clear(this.live);
       const stash = this.liveStash;
       if (sketch && stash?.sketch === sketch && stash.drawn <= n && this.fits(stash.image)) {
@@ -493,6 +494,29 @@ export class PaintingSurface {
       });
     }
     return true;
+  }
+
+  /**
+   * The live layer is about to show another sketch while still catching up with a finished
+   * stroke (input came faster than it draws): the rest of that stroke is drawn there now and
+   * the finished layer takes it over at once, rather than drawing the whole stroke again.
+   */
+  private finishLeftStroke(next: Sketch | null): void {
+    const m = this.model;
+    const old = this.liveSketch;
+    if (!this.liveValid || this.naive || !old || old === next || !this.liveCatchingUp(old)) return;
+    // A stroke with a snapshot (one held back till idle time) needs nothing from this layer.
+    if (!m.visibleSketches().includes(old) || m.snapshotOf(old) || old.indexDrawColor === 25)
+      return;
+    const from = this.liveDrawn;
+    this.scaled(this.live, (ctx) => {
+      const palette = m.beginSketch(old);
+      old.alfa = from === 0 ? mod360(old.alfaStart) : this.liveHue;
+      m.drawPoints(ctx, old, palette, from, old.points.length);
+    });
+    this.liveDrawn = old.points.length;
+    this.liveHue = old.alfa;
+    this.paintFinished(true);
   }
 
   /** Bitmaps the surface holds beyond the model's (the live stroke hidden by undo). */

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { exposeForDebug } from '../debug';
 import { useMetrics } from '../platform/display';
-import { argbToCss } from './gfx';
+import { argbToCss, type RasterImage } from './gfx';
 import { model } from './model';
 import { subscribeModel } from './model_store';
-import type { RasterImage } from './gfx';
 import { layerPixels, PaintingSurface, type StandIn } from './surface';
 
 /** Marks the moment the first picture of this start is up (for the start-up figures). */
