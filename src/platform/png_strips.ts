@@ -70,7 +70,9 @@ export async function encodeStrips(image: CanvasImageSource & { width: number; h
       return strip.convertToBlob({ type: 'image/png' });
     }),
   );
-  return new Blob([stripHeader(parts.map((p) => p.size)), ...parts], { type: 'image/png' });
+  return new Blob([stripHeader(parts.map((p) => p.size)), ...parts], {
+    type: 'application/octet-stream',
+  });
 }
 
 /** A picture made of its strips, as a canvas (which draws onto the screen's canvases fastest). */
