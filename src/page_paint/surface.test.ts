@@ -366,6 +366,15 @@ describe('a picture shown before it is drawn', () => {
   });
 });
 
+/** A long stroke in 2_9 whose moves and lift all arrive before any paint (input in a burst). */
+function burstStroke(m: Model): void {
+  m.indexSymmetry = 29;
+  m.moveStart({ x: 40, y: 60 });
+  for (let i = 1; i <= 400; i++)
+    m.moveUpdate({ x: 40 + (i % 100) * 2.5, y: 60 + i * 0.8 }, () => undefined);
+  void m.moveEnd(() => undefined);
+}
+
 describe('PaintingSurface without redrawing strokes', () => {
   it('a stroke end, undo, redo and the bake draw no stroke again', async () => {
     const { m, surface, layers } = setup();
@@ -399,11 +408,7 @@ describe('PaintingSurface without redrawing strokes', () => {
 
   it('a stroke that arrived in one burst: its last catch-up paint and its take-over are apart', () => {
     const { m, surface, layers } = setup();
-    m.indexSymmetry = 29;
-    m.moveStart({ x: 40, y: 60 });
-    for (let i = 1; i <= 400; i++)
-      m.moveUpdate({ x: 40 + (i % 100) * 2.5, y: 60 + i * 0.8 }, () => undefined);
-    void m.moveEnd(() => undefined);
+    burstStroke(m);
     const sketch = m.currentSketch;
     // Catch-up paints until the live layer is whole; the snapshot comes in a paint that
     // draws no dots.
@@ -423,11 +428,7 @@ describe('PaintingSurface without redrawing strokes', () => {
 
   it('a stroke started while the last one still catches up: that one is finished, not redrawn', () => {
     const { m, surface, layers } = setup();
-    m.indexSymmetry = 29;
-    m.moveStart({ x: 40, y: 60 });
-    for (let i = 1; i <= 400; i++)
-      m.moveUpdate({ x: 40 + (i % 100) * 2.5, y: 60 + i * 0.8 }, () => undefined);
-    void m.moveEnd(() => undefined);
+    burstStroke(m);
     surface.paintNow();
     const first = m.currentSketch;
     expect(m.snapshotOf(first)).toBeNull();
