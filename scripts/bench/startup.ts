@@ -135,6 +135,8 @@ async function measure(dir: string): Promise<Result> {
         await page.evaluate(async () => {
           const root = await navigator.storage.getDirectory();
           await root.removeEntry('working', { recursive: true }).catch(() => undefined);
+          // With the kept picture goes the preference that names its newest snapshot.
+          localStorage.removeItem('keptTop');
         });
         const warm = await load(page, cdp, served.url);
         all.push({
