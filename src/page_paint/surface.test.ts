@@ -173,6 +173,9 @@ function redraw(m: Model, draw: (ctx: ReturnType<typeof nodeContext>) => void): 
   return c;
 }
 
+/** The whole picture (cache and visible strokes) drawn afresh. */
+const fullRedraw = (m: Model) => redraw(m, (c) => m.drawAllSketches(c));
+
 /**
  * Largest per-channel difference as shown over black; 0 also when both are empty. A layer that
  * has never had anything to show is 1 x 1 (it takes its pixels when first drawn on): it counts
@@ -304,7 +307,7 @@ describe('a picture shown before it is drawn', () => {
     expect(anyDrawing(m, () => (again = restart(m, W, H)))).toBe(0);
     const { layers, standIn, queue } = again;
     expect(layers.finished.width).toBe(1);
-    const full = redraw(m, (c) => m.drawAllSketches(c));
+    const full = fullRedraw(m);
     // A snapshot took its newest stroke from the live layer: within rounding of a redraw.
     expect(worstDifference(shownFinished(layers.finished, standIn), full)).toBeLessThanOrEqual(10);
     queue.run();
@@ -354,7 +357,7 @@ describe('a picture shown before it is drawn', () => {
       s.resize(W, H - 10, DPR);
     }
     s.paintNow();
-    const full = () => redraw(m, (c) => m.drawAllSketches(c));
+    const full = () => fullRedraw(m);
     // The stand-in may show another snapshot now (the one undo goes back to), never a wrong one.
     expect(worstDifference(shownFinished(layers.finished, standIn), full())).toBeLessThanOrEqual(
       10,
@@ -398,12 +401,7 @@ describe('PaintingSurface without redrawing strokes', () => {
     expect(drawn + dotDrawings(m, () => surface.paintNow())).toBe(0);
     expect(m.image).toBe(kept);
     expect([m.sketches.length, m.snapshots.size]).toEqual([4, 4]);
-    expect(
-      worstDifference(
-        layers.finished,
-        redraw(m, (c) => m.drawAllSketches(c)),
-      ),
-    ).toBeLessThanOrEqual(10);
+    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
   });
 
   it('a stroke that arrived in one burst: its last catch-up paint and its take-over are apart', () => {
@@ -418,12 +416,7 @@ describe('PaintingSurface without redrawing strokes', () => {
     expect(batches.length).toBeGreaterThan(2);
     expect(batches.slice(0, -1).every(Boolean)).toBe(true);
     expect(batches[batches.length - 1]).toBe(false);
-    expect(
-      worstDifference(
-        layers.finished,
-        redraw(m, (c) => m.drawAllSketches(c)),
-      ),
-    ).toBeLessThanOrEqual(10);
+    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
   });
 
   it('a stroke started while the last one still catches up: that one is finished, not redrawn', () => {
@@ -438,12 +431,7 @@ describe('PaintingSurface without redrawing strokes', () => {
     });
     expect(drawn).toBe(0);
     expect(m.snapshotOf(first)).not.toBeNull();
-    expect(
-      worstDifference(
-        layers.finished,
-        redraw(m, (c) => m.drawAllSketches(c)),
-      ),
-    ).toBeLessThanOrEqual(10);
+    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
   });
 
   it('a bake, then two undos before the next frame: the screen follows the model', async () => {
@@ -456,12 +444,7 @@ describe('PaintingSurface without redrawing strokes', () => {
     m.undoCount += 1;
     await idle();
     surface.paintNow();
-    expect(
-      worstDifference(
-        layers.finished,
-        redraw(m, (c) => m.drawAllSketches(c)),
-      ),
-    ).toBeLessThanOrEqual(10);
+    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
     // ... and with the bake still drawing (no snapshot: the area was resized before).
     surface.resize(W, H - 1, DPR);
     surface.resize(W, H, DPR);
@@ -476,12 +459,7 @@ describe('PaintingSurface without redrawing strokes', () => {
     gfx.gate = null;
     await idle();
     surface.paintNow();
-    expect(
-      worstDifference(
-        layers.finished,
-        redraw(m, (c) => m.drawAllSketches(c)),
-      ),
-    ).toBeLessThanOrEqual(10);
+    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
   });
 
   it('a random-colour stroke that gets baked keeps on screen the colours the cache holds', async () => {
@@ -494,12 +472,7 @@ describe('PaintingSurface without redrawing strokes', () => {
     await idle();
     surface.paintNow();
     expect(m.sketches.every((s) => s.indexDrawColor !== 25)).toBe(true);
-    expect(
-      worstDifference(
-        layers.finished,
-        redraw(m, (c) => m.drawAllSketches(c)),
-      ),
-    ).toBeLessThanOrEqual(10);
+    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
   });
 
   it('seeded actions: the layers always equal a fresh redraw, and no bitmap is leaked', async () => {
@@ -559,10 +532,7 @@ describe('PaintingSurface without redrawing strokes', () => {
           surface.paintNow();
           const context = `seed ${seed}, step ${step}`;
           expect(
-            worstDifference(
-              shownFinished(layers.finished, standIn),
-              redraw(m, (c) => m.drawAllSketches(c)),
-            ),
+            worstDifference(shownFinished(layers.finished, standIn), fullRedraw(m)),
             context,
           ).toBeLessThanOrEqual(10);
           if (m.currentSketch.indexDrawColor !== 25 && (settle || !queue))
@@ -604,7 +574,7 @@ describe('the cache across a turn of the device', () => {
       m.btnAxisClick(1, () => undefined);
       surface.resize(w, h, DPR);
     };
-    const picture = () => redraw(m, (c) => m.drawAllSketches(c)).getContext('2d');
+    const picture = () => fullRedraw(m).getContext('2d');
     // Six strokes in the lower half (the fifth and sixth bake), then one in landscape, which
     // bakes the third from a snapshot of the landscape size.
     for (let i = 0; i < 6; i++) strokeWithFrames(m, surface, 30 + i * 10, 230 + i * 25, 30);

@@ -299,10 +299,7 @@ export class PaintingSurface {
       const snapshot = m.snapshotOf(sketch);
       if (snapshot) {
         if (from === n - 1 && !this.finished.sized && this.standIn) this.showStandIn(snapshot);
-        else {
-          this.clear(this.finished);
-          this.use(this.finished).drawImage(snapshot, 0, 0);
-        }
+        else this.showOnFinished(snapshot);
         break;
       }
     }
@@ -332,6 +329,12 @@ export class PaintingSurface {
     this.finishedValid = true;
     this.finishedTop = top;
     this.finishedGeneration = m.pictureGeneration;
+  }
+
+  /** The finished layer shows exactly this picture (one copy). */
+  private showOnFinished(image: RasterImage): void {
+    this.clear(this.finished);
+    this.use(this.finished).drawImage(image, 0, 0);
   }
 
   private showStandIn(image: RasterImage): void {
@@ -367,12 +370,8 @@ export class PaintingSurface {
     this.standInPending = false;
     const top = this.finishedTop;
     const snapshot = keep && top && !isRaster(top) ? this.model.snapshotOf(top) : null;
-    if (snapshot) {
-      this.clear(this.finished);
-      this.use(this.finished).drawImage(snapshot, 0, 0);
-    } else {
-      this.finishedValid = false;
-    }
+    if (snapshot) this.showOnFinished(snapshot);
+    else this.finishedValid = false;
     this.standIn?.hide();
   }
 
@@ -453,11 +452,7 @@ export class PaintingSurface {
       } else {
         // A long stroke drawn from scratch (after a reload, a resize) is spread over frames.
         upTo = Math.min(n, drawn + Math.max(1, Math.floor(dotsPerPaint / m.copiesOf(sketch))));
-        this.scaled(this.live, (ctx) => {
-          const palette = m.beginSketch(sketch);
-          sketch.alfa = drawn === 0 ? mod360(sketch.alfaStart) : hue;
-          m.drawPoints(ctx, sketch, palette, drawn, upTo);
-        });
+        this.drawLivePoints(sketch, drawn, upTo, hue);
         this.liveDotsNow = (upTo - drawn) * m.copiesOf(sketch);
         if (upTo < n) this.invalidate();
       }
@@ -467,6 +462,19 @@ export class PaintingSurface {
     this.liveSketch = sketch;
     this.liveDrawn = upTo;
     this.liveHue = hue;
+  }
+
+  /**
+   * Draws points [from, to) of a sketch on the live layer, going on from the hue where an
+   * earlier drawing of its first `from` points stopped: the same pixels as one whole drawing.
+   */
+  private drawLivePoints(sketch: Sketch, from: number, to: number, hue: number): void {
+    const m = this.model;
+    this.scaled(this.live, (ctx) => {
+      const palette = m.beginSketch(sketch);
+      sketch.alfa = from === 0 ? mod360(sketch.alfaStart) : hue;
+      m.drawPoints(ctx, sketch, palette, from, to);
+    });
   }
 
   /** Set by idle time: a finished stroke may now be drawn again on the live layer. */
@@ -508,12 +516,7 @@ export class PaintingSurface {
     // A stroke with a snapshot (one held back till idle time) needs nothing from this layer.
     if (!m.visibleSketches().includes(old) || m.snapshotOf(old) || old.indexDrawColor === 25)
       return;
-    const from = this.liveDrawn;
-    this.scaled(this.live, (ctx) => {
-      const palette = m.beginSketch(old);
-      old.alfa = from === 0 ? mod360(old.alfaStart) : this.liveHue;
-      m.drawPoints(ctx, old, palette, from, old.points.length);
-    });
+    this.drawLivePoints(old, this.liveDrawn, old.points.length, this.liveHue);
     this.liveDrawn = old.points.length;
     this.liveHue = old.alfa;
     this.paintFinished(true);
