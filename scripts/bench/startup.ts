@@ -3,7 +3,7 @@
 // paint and to the first accepted stroke (a real touch stroke sent again and again until the
 // app takes one), cold and with the service worker; and the longest main-thread task of the
 // cold start. Median of 5. With --against <git revision> that revision's build is measured in
-// the same run, side by side.
+// the same run, side by side, the two builds' runs taken in turns.
 // Run: npm run bench:startup [-- --against <rev>] [--runs 5]
 import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -53,14 +53,15 @@ const probe = `
       } else requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
-    // Looked at once the lift has reached the app (after this event), timed at the lift.
+    // The stroke counts from the lift that made the app count it: the count before the lift
+    // reaches the app (capture) against the count after (bubbling back to the window). A
+    // check put off to a later task would credit an earlier, ignored lift with a later stroke.
+    let before = 0;
+    const count = () => (w.__mirelune && w.__mirelune.model ? w.__mirelune.model.strokeCount : 0);
+    addEventListener('pointerup', () => { before = count(); }, true);
     addEventListener('pointerup', () => {
-      const at = performance.now();
-      setTimeout(() => {
-        const m = w.__mirelune && w.__mirelune.model;
-        if (m && m.strokeCount > 0 && w.__strokeAt === undefined) w.__strokeAt = at;
-      }, 0);
-    }, true);
+      if (count() > before && w.__strokeAt === undefined) w.__strokeAt = performance.now();
+    });
   })();
 `;
 
@@ -113,47 +114,43 @@ async function longestTaskOf(cdp: CDPSession, work: () => Promise<void>): Promis
   return longestTask(mainThreadTasks(await traced(cdp, work)), 0, Infinity);
 }
 
-async function measure(dir: string): Promise<Result> {
-  const served = await serveDir(dir);
+/** One cold start and one start with the service worker, in a browser of its own. */
+async function measureOnce(dir: string, url: string): Promise<Result> {
   const gz = (path: string) => gzipSync(readFileSync(join(dir, path))).length;
-  const all: Result[] = [];
+  const { browser, page, context } = await phone({ serviceWorkers: 'allow' });
   try {
-    for (let r = 0; r < runs; r++) {
-      const { browser, page, context } = await phone({ serviceWorkers: 'allow' });
-      try {
-        await page.addInitScript(probe);
-        const cdp = await context.newCDPSession(page);
-        let cold: Load | null = null;
-        const longestTask = await longestTaskOf(cdp, async () => {
-          cold = await load(page, cdp, served.url);
-        });
-        const c = cold as unknown as Load;
-        await page.evaluate(() => navigator.serviceWorker.ready);
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-        // The cold run's strokes were kept as the working picture; the warm start is to
-        // show an empty one too (restoring is the persistence benchmark's business).
-        await page.evaluate(async () => {
-          const root = await navigator.storage.getDirectory();
-          await root.removeEntry('working', { recursive: true }).catch(() => undefined);
-          // With the kept picture goes the preference that names its newest snapshot.
-          localStorage.removeItem('keptTop');
-        });
-        const warm = await load(page, cdp, served.url);
-        all.push({
-          jsGzip: [...new Set(c.js)].reduce((n, p) => n + gz(p), 0),
-          coldPaint: c.paint,
-          coldStroke: c.stroke,
-          swPaint: warm.paint,
-          swStroke: warm.stroke,
-          longestTask,
-        });
-      } finally {
-        await browser.close();
-      }
-    }
+    await page.addInitScript(probe);
+    const cdp = await context.newCDPSession(page);
+    let cold: Load | null = null;
+    const longestTask = await longestTaskOf(cdp, async () => {
+      cold = await load(page, cdp, url);
+    });
+    const c = cold as unknown as Load;
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The cold run's strokes were kept as the working picture; the warm start is to
+    // show an empty one too (restoring is the persistence benchmark's business).
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('working', { recursive: true }).catch(() => undefined);
+      // With the kept picture goes the preference that names its newest snapshot.
+      localStorage.removeItem('keptTop');
+    });
+    const warm = await load(page, cdp, url);
+    return {
+      jsGzip: [...new Set(c.js)].reduce((n, p) => n + gz(p), 0),
+      coldPaint: c.paint,
+      coldStroke: c.stroke,
+      swPaint: warm.paint,
+      swStroke: warm.stroke,
+      longestTask,
+    };
   } finally {
-    await served.close();
+    await browser.close();
   }
+}
+
+function medians(all: Result[]): Result {
   const pick = (f: (x: Result) => number) => median(all.map(f));
   return {
     jsGzip: pick((x) => x.jsGzip),
@@ -165,9 +162,31 @@ async function measure(dir: string): Promise<Result> {
   };
 }
 
+/**
+ * Every build's runs, taken in turns (one of each build, then the next round), so that a
+ * machine that gets slower or faster during the run weighs on all builds alike.
+ */
+async function measure(dirs: string[]): Promise<Result[][]> {
+  const served = await Promise.all(dirs.map((d) => serveDir(d)));
+  const all: Result[][] = dirs.map(() => []);
+  try {
+    for (let r = 0; r < runs; r++) {
+      for (const [i, dir] of dirs.entries()) {
+        const s = served[i];
+        if (s) all[i]?.push(await measureOnce(dir, s.url));
+      }
+    }
+  } finally {
+    await Promise.all(served.map((s) => s.close()));
+  }
+  return all;
+}
+
 async function main(): Promise<void> {
-  const builds: [string, Result][] = [['ours', await measure('dist')]];
-  if (against) builds.push([against.slice(0, 8), await measure(buildRevision(against))]);
+  const labels = ['ours', ...(against ? [against.slice(0, 8)] : [])];
+  const dirs = ['dist', ...(against ? [buildRevision(against)] : [])];
+  const runsOf = await measure(dirs);
+  const builds = labels.map((l, i) => [l, medians(runsOf[i] ?? [])] as const);
   const rows: [string, (r: Result) => number, string][] = [
     ['JavaScript before the first paint (gzip)', (r) => r.jsGzip / 1024, 'KB'],
     ['navigation to first paint, cold', (r) => r.coldPaint, 'ms'],
@@ -190,6 +209,13 @@ async function main(): Promise<void> {
   console.log(
     'targets: JavaScript before first paint <= 140 KB; first stroke <= 0.8 x the other build',
   );
+  // The spread of single runs, next to their medians.
+  for (const [i, label] of labels.entries()) {
+    const list = (f: (x: Result) => number) =>
+      (runsOf[i] ?? []).map((x) => f(x).toFixed(0)).join(', ');
+    console.log(`${label}: first stroke, cold: ${list((x) => x.coldStroke)} ms`);
+    console.log(`${label}: first stroke, service worker: ${list((x) => x.swStroke)} ms`);
+  }
 }
 
 void main();
