@@ -46,6 +46,12 @@ export class PictureKeeper {
   private readonly imageFiles = new Map<number, string>();
   /** Files of the points of finished sketches (they never change once finished). */
   private readonly pointFiles = new WeakMap<Sketch, string>();
+  /**
+   * A kept cache file that could not be read back (a decode can fail for want of memory): it
+   * stays named in the state, so that its strokes are not let go of, until a bake makes a new
+   * cache or the picture is cleared.
+   */
+  private unreadCache: { file: string; generation: number } | null = null;
   /** New names never meet the files of an earlier run. */
   private readonly run = Math.random().toString(36).slice(2, 8);
   private counter = 0;
@@ -165,7 +171,11 @@ export class PictureKeeper {
     const state: StoredState = {
       version: storedStateVersion,
       canvas: { width: m.canvasWidth, height: m.canvasHeight, dpr: m.gfx.devicePixelRatio() },
-      cache: m.image ? this.imageFile(m.imageId, m.image, writes) : null,
+      cache: m.image
+        ? this.imageFile(m.imageId, m.image, writes)
+        : this.unreadCache?.generation === m.pictureGeneration
+          ? this.unreadCache.file
+          : null,
       sketches,
       undoCount: Math.min(m.undoCount, sketches.length),
       currentIsLast: m.sketches.length > 0 && m.currentSketch === m.sketches[m.sketches.length - 1],
@@ -303,9 +313,11 @@ export class PictureKeeper {
         m.imageId = id;
       } else if (topImage) {
         // Decoded after the first paint, not beside the work that leads to it.
+        const generation = m.pictureGeneration;
         m.adoptCache(
           afterStart(loadCache).catch((e: unknown) => {
             console.warn('The kept cache image cannot be read', e);
+            this.unreadCache = { file: cacheFile, generation };
             return null;
           }),
           id,

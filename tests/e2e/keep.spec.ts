@@ -223,6 +223,50 @@ test.describe('the working picture is kept', () => {
     });
   }
 
+  test('a kept cache that cannot be read back stays named, so its strokes are not let go of', async ({
+    page,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    const { w, h } = await openPaint(page);
+    // Enough strokes for the oldest to be baked into the cache.
+    for (let k = 0; k < 7; k++)
+      await draw(
+        page,
+        line({ x: w / 2 - 90 + 25 * k, y: h / 2 - 60 }, { x: w / 2 - 80 + 25 * k, y: h / 2 + 60 }),
+      );
+    await settled(page);
+    await kept(page);
+    const manifest = () =>
+      page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+        const file = await (await dir.getFileHandle('state.json')).getFile();
+        const names: string[] = [];
+        for await (const name of dir.keys()) names.push(name);
+        return { cache: (JSON.parse(await file.text()) as { cache: string | null }).cache, names };
+      });
+    const { cache } = await manifest();
+    expect(cache).toMatch(/\.pngs$/);
+    await page.goto('./manifest.webmanifest');
+    await page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+      const writer = await (await dir.getFileHandle(name)).createWritable();
+      await writer.write(new Uint8Array([1, 2, 3]));
+      await writer.close();
+    }, cache ?? '');
+    await openApp(page, '?debug');
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    await settled(page);
+    // A change that bakes nothing, and its save.
+    await press(page, 'Undo');
+    await settled(page);
+    await kept(page);
+    expect(warnings.some((t) => t.includes('kept cache image cannot be read'))).toBe(true);
+    const after = await manifest();
+    expect(after.cache).toBe(cache);
+    expect(after.names).toContain(cache);
+  });
+
   test('a save cut short keeps the state before it', async ({ page }) => {
     const { w, h } = await openPaint(page);
     await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
