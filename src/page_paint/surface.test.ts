@@ -419,20 +419,31 @@ describe('PaintingSurface without redrawing strokes', () => {
     expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
   });
 
-  it('a stroke started while the last one still catches up: that one is finished, not redrawn', () => {
-    const { m, surface, layers } = setup();
-    burstStroke(m);
-    surface.paintNow();
-    const first = m.currentSketch;
-    expect(m.snapshotOf(first)).toBeNull();
-    const drawn = dotDrawings(m, () => {
-      strokeWithFrames(m, surface, 60, 300, 30);
+  it.each([
+    ['drawn with frames', false],
+    ['that also ends before the frames come', true],
+  ])(
+    'a stroke started while the last one still catches up (%s): no stroke is drawn whole',
+    (_, ended) => {
+      const { m, surface, layers } = setup();
+      burstStroke(m);
       surface.paintNow();
-    });
-    expect(drawn).toBe(0);
-    expect(m.snapshotOf(first)).not.toBeNull();
-    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
-  });
+      const first = m.currentSketch;
+      expect(m.snapshotOf(first)).toBeNull();
+      const drawn = dotDrawings(m, () => {
+        if (ended) {
+          m.moveStart({ x: 60, y: 300 });
+          for (let i = 1; i <= 30; i++) m.moveUpdate({ x: 60 + i * 2, y: 300 }, () => undefined);
+          void m.moveEnd(() => undefined);
+        } else strokeWithFrames(m, surface, 60, 300, 30);
+        for (let k = 0; k < 30; k++) surface.paintNow();
+      });
+      expect(drawn).toBe(0);
+      // Each stroke was taken from the live layer in turn, the older one first.
+      expect(m.sketches.every((s) => m.snapshotOf(s))).toBe(true);
+      expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
+    },
+  );
 
   it('a bake, then two undos before the next frame: the screen follows the model', async () => {
     const { m, gfx, surface, layers } = setup();
@@ -494,9 +505,15 @@ describe('PaintingSurface without redrawing strokes', () => {
           const x = 20 + rnd.next() * (size.w - 40);
           const y = 20 + rnd.next() * (size.h - 40);
           m.moveStart({ x, y });
-          for (let i = 1; i < 20; i++) {
-            m.moveUpdate({ x: x + i * 3, y: y + 10 * Math.sin(i) }, () => undefined);
-            if (rnd.next() < 0.3) surface.paintNow();
+          // Now and then a long stroke that comes in a burst, faster than the layer draws.
+          const burst = rnd.next() < 0.15;
+          for (let i = 1; i < (burst ? 200 : 20); i++) {
+            const a = burst ? i % 20 : i;
+            m.moveUpdate(
+              { x: x + a * 3 - (burst ? 30 : 0), y: y + 10 * Math.sin(i) },
+              () => undefined,
+            );
+            if (rnd.next() < (burst ? 0.01 : 0.3)) surface.paintNow();
           }
           if (rnd.next() < 0.9) void m.moveEnd(() => undefined);
         } else if (r < 0.55) {
@@ -529,7 +546,8 @@ describe('PaintingSurface without redrawing strokes', () => {
           if (settle) queue?.run();
           surface.paintNow();
           if (settle) queue?.run();
-          surface.paintNow();
+          // A burst is drawn over as many paints as it asks for.
+          for (let k = 0; k < 100; k++) surface.flush();
           const context = `seed ${seed}, step ${step}`;
           expect(
             worstDifference(shownFinished(layers.finished, standIn), fullRedraw(m)),

@@ -1,4 +1,5 @@
 import { axisArmed } from './ctrlaxis';
+import { browserAfterTask, DotBudget } from './dot_budget';
 import type { Canvas2D, RasterImage } from './gfx';
 import type { Model } from './model';
 import { mod360, type Sketch } from './sketch';
@@ -6,16 +7,6 @@ import { mod360, type Sketch } from './sketch';
 // The painting surface's engine room: turns pointer events into model moves and keeps three
 // canvases (finished strokes, live stroke, axes) in step with the model, painting at most once
 // per animation frame and only what changed.
-
-/**
- * Dots the live layer draws in one paint at most. The browser rasterises them when it hands the
- * layer over, at some 3.5 µs a dot on a CPU rasteriser, in a frame it shares with the rest of
- * the page: 2,000 keep such a frame near 8 ms and still draw 120,000 dots a second, far more
- * than the fastest finger asks for. The limit matters for input that arrives in bursts, and for
- * a long stroke drawn from scratch after a reload or a resize; much less would fall behind a
- * burst so far that the next stroke starts before this one is whole.
- */
-const dotsPerPaint = 2000;
 
 /**
  * Dots drawn on the live layer in a paint beyond which the finished layer takes a stroke that
@@ -146,6 +137,8 @@ export class PaintingSurface {
       requestAnimationFrame(paint),
     /** Runs work in idle time; null where there is none (the work is then not done). */
     private readonly idle: ((work: () => void) => void) | null = browserIdle(),
+    /** Dots a paint may draw on the live layer; fixed where nothing measures their cost. */
+    private readonly budget: DotBudget = new DotBudget(browserAfterTask()),
   ) {
     this.standIn = canvases.standIn ?? null;
     this.finished = layer(canvases.finished);
@@ -276,7 +269,7 @@ export class PaintingSurface {
    * copy, since that layer holds exactly it. After each added sketch the layer is kept as that
    * sketch's snapshot, for undo, redo, the bake and the saved image.
    */
-  private paintFinished(force = false): void {
+  private paintFinished(): void {
     const m = this.model;
     const list = m.visibleSketches();
     const n = list.length;
@@ -311,17 +304,17 @@ export class PaintingSurface {
     for (let i = from + 1; i < n; i++) {
       const sketch = list[i] as Sketch;
       if (
-        i === n - 1 &&
-        (this.liveCatchingUp(sketch) ||
-          (this.liveHolds(sketch) && !this.naive && !force && this.liveDotsNow > takeOverAfterDots))
+        this.liveCatchingUp(sketch) ||
+        (this.liveHolds(sketch) && !this.naive && this.liveDotsNow > takeOverAfterDots) ||
+        this.liveComesTo(sketch)
       ) {
-        // The live layer is still drawing this stroke, or has just drawn much of it: take it
-        // from there once it is whole, in a paint of its own.
+        // The live layer is still drawing this stroke, or has just drawn much of it, or will
+        // draw it once done with an older one: take it from there once it is whole, in a
+        // paint of its own.
         this.invalidate();
         break;
       }
-      if (i === n - 1 && this.liveHolds(sketch))
-        this.use(this.finished).drawImage(this.live.canvas, 0, 0);
+      if (this.liveHolds(sketch)) this.use(this.finished).drawImage(this.live.canvas, 0, 0);
       else this.scaled(this.finished, (c) => m.drawSketch(c, sketch));
       if (!m.snapshotOf(sketch)) m.keepSnapshot(sketch, m.gfx.snapshot(this.finished.canvas));
       top = sketch;
@@ -383,6 +376,19 @@ export class PaintingSurface {
     return this.liveValid && this.liveSketch === sketch && this.liveDrawn < sketch.points.length;
   }
 
+  /** The live layer is busy with an older stroke and shows this one, the current, next. */
+  private liveComesTo(sketch: Sketch): boolean {
+    const m = this.model;
+    return (
+      !this.naive &&
+      this.liveValid &&
+      this.liveSketch !== sketch &&
+      m.undoCount === 0 &&
+      sketch === m.currentSketch &&
+      sketch.indexDrawColor !== 25
+    );
+  }
+
   /** Whether the live layer shows exactly this sketch, whole, and nothing else. */
   private liveHolds(sketch: Sketch): boolean {
     return this.liveValid && this.liveSketch === sketch && this.liveDrawn === sketch.points.length;
@@ -395,7 +401,14 @@ export class PaintingSurface {
    */
   private paintLive(): void {
     const m = this.model;
-    const sketch = m.undoCount === 0 ? m.currentSketch : null;
+    // A finished stroke still being drawn here (input came faster than the layer draws) is
+    // drawn on to its end before the layer turns to the next one: no stroke is ever drawn
+    // whole in one paint.
+    const sketch = this.servingOlder()
+      ? this.liveSketch
+      : m.undoCount === 0
+        ? m.currentSketch
+        : null;
     const n = sketch ? sketch.points.length : 0;
     const style = this.live.canvas.style;
     this.liveDotsNow = 0;
@@ -427,7 +440,6 @@ export class PaintingSurface {
       drawn = this.liveDrawn;
       hue = this.liveHue;
     } else {
-      this.finishLeftStroke(sketch);
       this.clear(this.live);
       const stash = this.liveStash;
       if (sketch && stash?.sketch === sketch && stash.drawn <= n && this.fits(stash.image)) {
@@ -450,10 +462,14 @@ export class PaintingSurface {
         this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
         this.liveDotsNow = n * m.copiesOf(sketch);
       } else {
-        // A long stroke drawn from scratch (after a reload, a resize) is spread over frames.
-        upTo = Math.min(n, drawn + Math.max(1, Math.floor(dotsPerPaint / m.copiesOf(sketch))));
+        // A long stroke drawn from scratch (after a reload, a resize) or input that came in a
+        // burst is spread over frames.
+        const copies = m.copiesOf(sketch);
+        upTo = Math.min(n, drawn + Math.max(1, Math.floor(this.budget.dots / copies)));
+        const start = performance.now();
         this.drawLivePoints(sketch, drawn, upTo, hue);
-        this.liveDotsNow = (upTo - drawn) * m.copiesOf(sketch);
+        this.liveDotsNow = (upTo - drawn) * copies;
+        this.budget.drew(this.liveDotsNow, start);
         if (upTo < n) this.invalidate();
       }
       hue = sketch.alfa;
@@ -505,21 +521,29 @@ export class PaintingSurface {
   }
 
   /**
-   * The live layer is about to show another sketch while still catching up with a finished
-   * stroke (input came faster than it draws): the rest of that stroke is drawn there now and
-   * the finished layer takes it over at once, rather than drawing the whole stroke again.
+   * The live layer holds a finished, visible stroke other than the one it would show next,
+   * and the finished layer has not taken it yet: the layer keeps it (drawing on if it is not
+   * whole) until then. One that has a snapshot (held back till idle time) needs nothing from
+   * this layer, and a random-colour stroke is always drawn whole.
    */
-  private finishLeftStroke(next: Sketch | null): void {
+  private servingOlder(): boolean {
     const m = this.model;
     const old = this.liveSketch;
-    if (!this.liveValid || this.naive || !old || old === next || !this.liveCatchingUp(old)) return;
-    // A stroke with a snapshot (one held back till idle time) needs nothing from this layer.
-    if (!m.visibleSketches().includes(old) || m.snapshotOf(old) || old.indexDrawColor === 25)
-      return;
-    this.drawLivePoints(old, this.liveDrawn, old.points.length, this.liveHue);
-    this.liveDrawn = old.points.length;
-    this.liveHue = old.alfa;
-    this.paintFinished(true);
+    const next = m.undoCount === 0 ? m.currentSketch : null;
+    if (this.naive || !old || old === next || old.indexDrawColor === 25 || m.snapshotOf(old))
+      return false;
+    if (!this.liveCatchingUp(old) && !this.liveHolds(old)) return false;
+    const list = m.visibleSketches();
+    const at = list.indexOf(old);
+    if (at < 0) return false;
+    const top = this.finishedTop;
+    const taken =
+      this.finishedValid &&
+      m.pictureGeneration === this.finishedGeneration &&
+      top !== null &&
+      !isRaster(top) &&
+      list.indexOf(top) >= at;
+    return !taken;
   }
 
   /** Bitmaps the surface holds beyond the model's (the live stroke hidden by undo). */
