@@ -14,10 +14,10 @@ describe('DotBudget', () => {
   it('keeps a batch near its share of a frame, within bounds', () => {
     // [ms a 2,000-dot batch took, dots allowed after it]
     const cases: [number, number][] = [
-      [8, 2000],
+      [9, 2000],
       [4, 4000], // cheap dots: up to the cap
-      [16, 1000],
-      [80, 500], // a very slow device: never below the floor
+      [12, 1500],
+      [80, 1000], // a very slow device: never below the floor
     ];
     for (const [ms, dots] of cases) {
       const f = measured();
@@ -33,13 +33,13 @@ describe('DotBudget', () => {
     const f = measured();
     const b = new DotBudget(f.after);
     b.drew(2000, 0);
-    f.end(8);
+    f.end(9);
     b.drew(2000, 0);
-    f.end(24);
+    f.end(18);
     const fallen = b.dots;
-    expect(fallen).toBeLessThan(1100);
+    expect(fallen).toBeLessThan(1400);
     b.drew(2000, 0);
-    f.end(8);
+    f.end(9);
     expect(b.dots).toBeGreaterThan(fallen);
     expect(b.dots).toBeLessThan(2000);
     b.drew(100, 0);

@@ -7,10 +7,10 @@
 
 /** What the first batches may draw, before anything is measured. */
 export const startDots = 2000;
-const minDots = 500;
+const minDots = 1000;
 const maxDots = 4000;
 /** Time a catch-up frame may take for its dots, script and rasterising together. */
-const frameShareMs = 8;
+const frameShareMs = 9;
 /** Batches smaller than this say little about the cost per dot. */
 const minSample = 300;
 

@@ -306,7 +306,7 @@ export class PaintingSurface {
       if (
         this.liveCatchingUp(sketch) ||
         (this.liveHolds(sketch) && !this.naive && this.liveDotsNow > takeOverAfterDots) ||
-        this.liveComesTo(sketch)
+        this.liveComesTo(sketch, list)
       ) {
         // The live layer is still drawing this stroke, or has just drawn much of it, or will
         // draw it once done with an older one: take it from there once it is whole, in a
@@ -376,17 +376,17 @@ export class PaintingSurface {
     return this.liveValid && this.liveSketch === sketch && this.liveDrawn < sketch.points.length;
   }
 
-  /** The live layer is busy with an older stroke and shows this one, the current, next. */
-  private liveComesTo(sketch: Sketch): boolean {
+  /**
+   * The live layer will show this stroke once done with an older one (or it is the current
+   * stroke): the finished layer waits for it there rather than draw it whole.
+   */
+  private liveComesTo(sketch: Sketch, list: readonly Sketch[]): boolean {
     const m = this.model;
-    return (
-      !this.naive &&
-      this.liveValid &&
-      this.liveSketch !== sketch &&
-      m.undoCount === 0 &&
-      sketch === m.currentSketch &&
-      sketch.indexDrawColor !== 25
-    );
+    const live = this.liveSketch;
+    if (this.naive || !this.liveValid || live === sketch || !this.owed(sketch)) return false;
+    if (m.undoCount === 0 && sketch === m.currentSketch) return true;
+    const at = live ? list.indexOf(live) : -1;
+    return at >= 0 && at < list.indexOf(sketch);
   }
 
   /** Whether the live layer shows exactly this sketch, whole, and nothing else. */
@@ -404,11 +404,7 @@ export class PaintingSurface {
     // A finished stroke still being drawn here (input came faster than the layer draws) is
     // drawn on to its end before the layer turns to the next one: no stroke is ever drawn
     // whole in one paint.
-    const sketch = this.servingOlder()
-      ? this.liveSketch
-      : m.undoCount === 0
-        ? m.currentSketch
-        : null;
+    const sketch = this.liveTarget();
     const n = sketch ? sketch.points.length : 0;
     const style = this.live.canvas.style;
     this.liveDotsNow = 0;
@@ -521,29 +517,47 @@ export class PaintingSurface {
   }
 
   /**
-   * The live layer holds a finished, visible stroke other than the one it would show next,
-   * and the finished layer has not taken it yet: the layer keeps it (drawing on if it is not
-   * whole) until then. One that has a snapshot (held back till idle time) needs nothing from
-   * this layer, and a random-colour stroke is always drawn whole.
+   * The stroke the live layer shows: the current one, unless it is still busy with finished
+   * strokes that input brought faster than it draws. Those it draws on to their ends, one
+   * after the other in the order of the list, each until the finished layer has taken it.
    */
-  private servingOlder(): boolean {
+  private liveTarget(): Sketch | null {
     const m = this.model;
-    const old = this.liveSketch;
     const next = m.undoCount === 0 ? m.currentSketch : null;
-    if (this.naive || !old || old === next || old.indexDrawColor === 25 || m.snapshotOf(old))
-      return false;
-    if (!this.liveCatchingUp(old) && !this.liveHolds(old)) return false;
+    const old = this.liveSketch;
+    if (this.naive || !this.liveValid || !old || old === next) return next;
     const list = m.visibleSketches();
     const at = list.indexOf(old);
-    if (at < 0) return false;
+    if (at < 0) return next;
+    if (!this.finishedHas(old, list))
+      return this.owed(old) && (this.liveCatchingUp(old) || this.liveHolds(old)) ? old : next;
+    for (let i = at + 1; i < list.length; i++) {
+      const s = list[i] as Sketch;
+      if (s === next || !this.owed(s)) break;
+      if (!this.finishedHas(s, list)) return s;
+    }
+    return next;
+  }
+
+  /**
+   * A stroke the finished layer can only take from the live layer: it has no snapshot (one
+   * that has, held back till idle time, needs nothing from there), and it is not of random
+   * colours (those are drawn whole wherever they are drawn).
+   */
+  private owed(sketch: Sketch): boolean {
+    return sketch.indexDrawColor !== 25 && !this.model.snapshotOf(sketch);
+  }
+
+  /** The finished layer shows this visible sketch already (and maybe later ones). */
+  private finishedHas(sketch: Sketch, list: readonly Sketch[]): boolean {
     const top = this.finishedTop;
-    const taken =
+    return (
       this.finishedValid &&
-      m.pictureGeneration === this.finishedGeneration &&
+      this.model.pictureGeneration === this.finishedGeneration &&
       top !== null &&
       !isRaster(top) &&
-      list.indexOf(top) >= at;
-    return !taken;
+      list.indexOf(top) >= list.indexOf(sketch)
+    );
   }
 
   /** Bitmaps the surface holds beyond the model's (the live stroke hidden by undo). */
