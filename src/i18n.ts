@@ -98,8 +98,20 @@ export function chooseStartLanguage(saved: string | null, device: string | null)
 export const missingKeyMessage = (key: string) => `Localization key [${key}] not found`;
 
 /** Reads and parses the asset once; later language switches use what it returned. */
+// The first paint waits for the translations: they are fetched from the moment this module is
+// evaluated (main imports it early), beside the evaluation of the rest of the app's code. From
+// the app's base: the page may still be at a deep path that the start then leaves.
+let early: Promise<Response> | null =
+  typeof window === 'object' && typeof fetch === 'function'
+    ? fetch(import.meta.env.BASE_URL + translationAsset)
+    : null;
+// Whoever takes it handles its failure; until then it must not count as unhandled.
+early?.catch(() => undefined);
+
 export async function loadTranslations(url: string = translationAsset): Promise<Translations> {
-  const response = await fetch(url);
+  const started = url === translationAsset ? early : null;
+  early = null;
+  const response = await (started ?? fetch(url));
   if (!response.ok) throw new Error(`Unable to load asset: ${url} (HTTP ${response.status})`);
   return parseTranslations(await response.text());
 }

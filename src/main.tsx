@@ -1,12 +1,6 @@
-// First of all: reading the kept picture starts before the rest of the code is evaluated.
+// First of all: reading the kept picture and fetching the translations start before the rest
+// of the code is evaluated.
 import './kept_read';
-import { ThemeProvider } from '@mui/material';
-import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
-import { exposeForDebug } from './debug';
-import { BackLayer, settleHistory } from './back_stack';
-import { DialogHost, openDialog, openDialogCount } from './dialog_host';
 import {
   chooseStartLanguage,
   createI18n,
@@ -15,6 +9,13 @@ import {
   setAppI18n,
   supportedLanguages,
 } from './i18n';
+import { ThemeProvider } from '@mui/material';
+import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { exposeForDebug } from './debug';
+import { BackLayer, settleHistory } from './back_stack';
+import { DialogHost, openDialog, openDialogCount } from './dialog_host';
 import { MyGallery } from './page_gallery/gallery';
 import { model } from './page_paint/model';
 import { MyApp as PaintApp } from './page_paint/main';
