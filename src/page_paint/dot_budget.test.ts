@@ -15,7 +15,7 @@ describe('DotBudget', () => {
     // [ms a 2,000-dot batch took, dots allowed after it]
     const cases: [number, number][] = [
       [9, 2000],
-      [4, 4000], // cheap dots: up to the cap
+      [4, 2500], // cheap dots: up to the cap
       [12, 1500],
       [80, 1000], // a very slow device: never below the floor
     ];

@@ -2,13 +2,15 @@
  * How many dots the live layer may draw in one paint. The browser rasterises a paint's dots
  * when it hands the layer over, later in the same frame's task, at a cost per dot that
  * differs from device to device (and with the load on it): the budget follows what the last
- * batches really cost, so that a catch-up frame stays near `frameShareMs` everywhere.
+ * batches really cost, so that a catch-up frame stays within about `frameShareMs` everywhere.
+ * The cap stays near what a frame holds on a CPU rasteriser: single batches cost up to twice
+ * the estimate, and such a batch must still fit in a frame.
  */
 
 /** What the first batches may draw, before anything is measured. */
 export const startDots = 2000;
 const minDots = 1000;
-const maxDots = 4000;
+const maxDots = 2500;
 /** Time a catch-up frame may take for its dots, script and rasterising together. */
 const frameShareMs = 9;
 /** Batches smaller than this say little about the cost per dot. */
