@@ -14,9 +14,9 @@ describe('DotBudget', () => {
   it('keeps a batch near its share of a frame, within bounds', () => {
     // [ms a 2,000-dot batch took, dots allowed after it]
     const cases: [number, number][] = [
-      [6, 2000],
+      [9, 2000],
       [4, 2500], // cheap dots: up to the cap
-      [8, 1500],
+      [12, 1500],
       [80, 1000], // a very slow device: never below the floor
     ];
     for (const [ms, dots] of cases) {
@@ -33,13 +33,13 @@ describe('DotBudget', () => {
     const f = measured();
     const b = new DotBudget(f.after);
     b.drew(2000, 0);
-    f.end(6);
+    f.end(9);
     b.drew(2000, 0);
-    f.end(10);
+    f.end(18);
     const fallen = b.dots;
-    expect(fallen).toBeLessThan(1600);
+    expect(fallen).toBeLessThan(1400);
     b.drew(2000, 0);
-    f.end(6);
+    f.end(9);
     expect(b.dots).toBeGreaterThan(fallen);
     expect(b.dots).toBeLessThan(2000);
     b.drew(100, 0);

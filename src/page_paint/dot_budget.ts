@@ -12,7 +12,7 @@ export const startDots = 2000;
 const minDots = 1000;
 const maxDots = 2500;
 /** Time a catch-up frame may take for its dots, script and rasterising together. */
-const frameShareMs = 6;
+const frameShareMs = 9;
 /** Batches smaller than this say little about the cost per dot. */
 const minSample = 300;
 
