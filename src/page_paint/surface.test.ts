@@ -419,35 +419,20 @@ describe('PaintingSurface without redrawing strokes', () => {
     expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
   });
 
-  it.each([
-    ['drawn with frames', false, 1],
-    ['that also ends before the frames come', true, 1],
-    ['two of them, ended before the frames come', true, 2],
-  ])(
-    'a stroke started while the last one still catches up (%s): no stroke is drawn whole',
-    (_, ended, strokes) => {
-      const { m, surface, layers } = setup();
-      burstStroke(m);
+  it('a stroke started while the last one still catches up: that one is finished, not redrawn', () => {
+    const { m, surface, layers } = setup();
+    burstStroke(m);
+    surface.paintNow();
+    const first = m.currentSketch;
+    expect(m.snapshotOf(first)).toBeNull();
+    const drawn = dotDrawings(m, () => {
+      strokeWithFrames(m, surface, 60, 300, 30);
       surface.paintNow();
-      const first = m.currentSketch;
-      expect(m.snapshotOf(first)).toBeNull();
-      const drawn = dotDrawings(m, () => {
-        for (let j = 0; j < strokes; j++) {
-          const y = 300 + 40 * j;
-          if (ended) {
-            m.moveStart({ x: 60, y });
-            for (let i = 1; i <= 30; i++) m.moveUpdate({ x: 60 + i * 2, y }, () => undefined);
-            void m.moveEnd(() => undefined);
-          } else strokeWithFrames(m, surface, 60, y, 30);
-        }
-        for (let k = 0; k < 40; k++) surface.paintNow();
-      });
-      expect(drawn).toBe(0);
-      // Each stroke was taken from the live layer in turn, the older one first.
-      expect(m.sketches.every((s) => m.snapshotOf(s))).toBe(true);
-      expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
-    },
-  );
+    });
+    expect(drawn).toBe(0);
+    expect(m.snapshotOf(first)).not.toBeNull();
+    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
+  });
 
   it('a bake, then two undos before the next frame: the screen follows the model', async () => {
     const { m, gfx, surface, layers } = setup();

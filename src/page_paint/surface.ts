@@ -1,5 +1,4 @@
 import { axisArmed } from './ctrlaxis';
-import { browserAfterTask, DotBudget } from './dot_budget';
 import type { Canvas2D, RasterImage } from './gfx';
 import type { Model } from './model';
 import { mod360, type Sketch } from './sketch';
@@ -7,6 +6,16 @@ import { mod360, type Sketch } from './sketch';
 // The painting surface's engine room: turns pointer events into model moves and keeps three
 // canvases (finished strokes, live stroke, axes) in step with the model, painting at most once
 // per animation frame and only what changed.
+
+/**
+ * Dots the live layer draws in one paint at most. The browser rasterises them when it hands the
+ * layer over, at some 3.5 µs a dot on a CPU rasteriser, in a frame it shares with the rest of
+ * the page: 2,000 keep such a frame near 8 ms and still draw 120,000 dots a second, far more
+ * than the fastest finger asks for. The limit matters for input that arrives in bursts, and for
+ * a long stroke drawn from scratch after a reload or a resize; much less would fall behind a
+ * burst so far that the next stroke starts before this one is whole.
+ */
+const dotsPerPaint = 2000;
 
 /**
  * Dots drawn on the live layer in a paint beyond which the finished layer takes a stroke that
@@ -137,8 +146,6 @@ export class PaintingSurface {
       requestAnimationFrame(paint),
     /** Runs work in idle time; null where there is none (the work is then not done). */
     private readonly idle: ((work: () => void) => void) | null = browserIdle(),
-    /** Dots a paint may draw on the live layer; fixed where nothing measures their cost. */
-    private readonly budget: DotBudget = new DotBudget(browserAfterTask()),
   ) {
     this.standIn = canvases.standIn ?? null;
     this.finished = layer(canvases.finished);
@@ -269,7 +276,7 @@ export class PaintingSurface {
    * copy, since that layer holds exactly it. After each added sketch the layer is kept as that
    * sketch's snapshot, for undo, redo, the bake and the saved image.
    */
-  private paintFinished(): void {
+  private paintFinished(force = false): void {
     const m = this.model;
     const list = m.visibleSketches();
     const n = list.length;
@@ -304,17 +311,17 @@ export class PaintingSurface {
     for (let i = from + 1; i < n; i++) {
       const sketch = list[i] as Sketch;
       if (
-        this.liveCatchingUp(sketch) ||
-        (this.liveHolds(sketch) && !this.naive && this.liveDotsNow > takeOverAfterDots) ||
-        this.liveComesTo(sketch, list)
+        i === n - 1 &&
+        (this.liveCatchingUp(sketch) ||
+          (this.liveHolds(sketch) && !this.naive && !force && this.liveDotsNow > takeOverAfterDots))
       ) {
-        // The live layer is still drawing this stroke, or has just drawn much of it, or will
-        // draw it once done with an older one: take it from there once it is whole, in a
-        // paint of its own.
+        // The live layer is still drawing this stroke, or has just drawn much of it: take it
+        // from there once it is whole, in a paint of its own.
         this.invalidate();
         break;
       }
-      if (this.liveHolds(sketch)) this.use(this.finished).drawImage(this.live.canvas, 0, 0);
+      if (i === n - 1 && this.liveHolds(sketch))
+        this.use(this.finished).drawImage(this.live.canvas, 0, 0);
       else this.scaled(this.finished, (c) => m.drawSketch(c, sketch));
       if (!m.snapshotOf(sketch)) m.keepSnapshot(sketch, m.gfx.snapshot(this.finished.canvas));
       top = sketch;
@@ -376,19 +383,6 @@ export class PaintingSurface {
     return this.liveValid && this.liveSketch === sketch && this.liveDrawn < sketch.points.length;
   }
 
-  /**
-   * The live layer will show this stroke once done with an older one (or it is the current
-   * stroke): the finished layer waits for it there rather than draw it whole.
-   */
-  private liveComesTo(sketch: Sketch, list: readonly Sketch[]): boolean {
-    const m = this.model;
-    const live = this.liveSketch;
-    if (this.naive || !this.liveValid || live === sketch || !this.owed(sketch)) return false;
-    if (m.undoCount === 0 && sketch === m.currentSketch) return true;
-    const at = live ? list.indexOf(live) : -1;
-    return at >= 0 && at < list.indexOf(sketch);
-  }
-
   /** Whether the live layer shows exactly this sketch, whole, and nothing else. */
   private liveHolds(sketch: Sketch): boolean {
     return this.liveValid && this.liveSketch === sketch && this.liveDrawn === sketch.points.length;
@@ -401,10 +395,7 @@ export class PaintingSurface {
    */
   private paintLive(): void {
     const m = this.model;
-    // A finished stroke still being drawn here (input came faster than the layer draws) is
-    // drawn on to its end before the layer turns to the next one: no stroke is ever drawn
-    // whole in one paint.
-    const sketch = this.liveTarget();
+    const sketch = m.undoCount === 0 ? m.currentSketch : null;
     const n = sketch ? sketch.points.length : 0;
     const style = this.live.canvas.style;
     this.liveDotsNow = 0;
@@ -436,6 +427,7 @@ export class PaintingSurface {
       drawn = this.liveDrawn;
       hue = this.liveHue;
     } else {
+      this.finishLeftStroke(sketch);
       this.clear(this.live);
       const stash = this.liveStash;
       if (sketch && stash?.sketch === sketch && stash.drawn <= n && this.fits(stash.image)) {
@@ -458,14 +450,10 @@ export class PaintingSurface {
         this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
         this.liveDotsNow = n * m.copiesOf(sketch);
       } else {
-        // A long stroke drawn from scratch (after a reload, a resize) or input that came in a
-        // burst is spread over frames.
-        const copies = m.copiesOf(sketch);
-        upTo = Math.min(n, drawn + Math.max(1, Math.floor(this.budget.dots / copies)));
-        const start = performance.now();
+        // A long stroke drawn from scratch (after a reload, a resize) is spread over frames.
+        upTo = Math.min(n, drawn + Math.max(1, Math.floor(dotsPerPaint / m.copiesOf(sketch))));
         this.drawLivePoints(sketch, drawn, upTo, hue);
-        this.liveDotsNow = (upTo - drawn) * copies;
-        this.budget.drew(this.liveDotsNow, start);
+        this.liveDotsNow = (upTo - drawn) * m.copiesOf(sketch);
         if (upTo < n) this.invalidate();
       }
       hue = sketch.alfa;
@@ -517,47 +505,21 @@ export class PaintingSurface {
   }
 
   /**
-   * The stroke the live layer shows: the current one, unless it is still busy with finished
-   * strokes that input brought faster than it draws. Those it draws on to their ends, one
-   * after the other in the order of the list, each until the finished layer has taken it.
+   * The live layer is about to show another sketch while still catching up with a finished
+   * stroke (input came faster than it draws): the rest of that stroke is drawn there now and
+   * the finished layer takes it over at once, rather than drawing the whole stroke again.
    */
-  private liveTarget(): Sketch | null {
+  private finishLeftStroke(next: Sketch | null): void {
     const m = this.model;
-    const next = m.undoCount === 0 ? m.currentSketch : null;
     const old = this.liveSketch;
-    if (this.naive || !this.liveValid || !old || old === next) return next;
-    const list = m.visibleSketches();
-    const at = list.indexOf(old);
-    if (at < 0) return next;
-    if (!this.finishedHas(old, list))
-      return this.owed(old) && (this.liveCatchingUp(old) || this.liveHolds(old)) ? old : next;
-    for (let i = at + 1; i < list.length; i++) {
-      const s = list[i] as Sketch;
-      if (s === next || !this.owed(s)) break;
-      if (!this.finishedHas(s, list)) return s;
-    }
-    return next;
-  }
-
-  /**
-   * A stroke the finished layer can only take from the live layer: it has no snapshot (one
-   * that has, held back till idle time, needs nothing from there), and it is not of random
-   * colours (those are drawn whole wherever they are drawn).
-   */
-  private owed(sketch: Sketch): boolean {
-    return sketch.indexDrawColor !== 25 && !this.model.snapshotOf(sketch);
-  }
-
-  /** The finished layer shows this visible sketch already (and maybe later ones). */
-  private finishedHas(sketch: Sketch, list: readonly Sketch[]): boolean {
-    const top = this.finishedTop;
-    return (
-      this.finishedValid &&
-      this.model.pictureGeneration === this.finishedGeneration &&
-      top !== null &&
-      !isRaster(top) &&
-      list.indexOf(top) >= list.indexOf(sketch)
-    );
+    if (!this.liveValid || this.naive || !old || old === next || !this.liveCatchingUp(old)) return;
+    // A stroke with a snapshot (one held back till idle time) needs nothing from this layer.
+    if (!m.visibleSketches().includes(old) || m.snapshotOf(old) || old.indexDrawColor === 25)
+      return;
+    this.drawLivePoints(old, this.liveDrawn, old.points.length, this.liveHue);
+    this.liveDrawn = old.points.length;
+    this.liveHue = old.alfa;
+    this.paintFinished(true);
   }
 
   /** Bitmaps the surface holds beyond the model's (the live stroke hidden by undo). */
