@@ -97,7 +97,6 @@ export function chooseStartLanguage(saved: string | null, device: string | null)
 
 export const missingKeyMessage = (key: string) => `Localization key [${key}] not found`;
 
-/** Reads and parses the asset once; later language switches use what it returned. */
 // The first paint waits for the translations: they are fetched from the moment this module is
 // evaluated (main imports it early), beside the evaluation of the rest of the app's code. From
 // the app's base: the page may still be at a deep path that the start then leaves.
@@ -108,6 +107,7 @@ let early: Promise<Response> | null =
 // Whoever takes it handles its failure; until then it must not count as unhandled.
 early?.catch(() => undefined);
 
+/** Reads and parses the asset once; later language switches use what it returned. */
 export async function loadTranslations(url: string = translationAsset): Promise<Translations> {
   const started = url === translationAsset ? early : null;
   early = null;
