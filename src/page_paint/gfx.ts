@@ -49,6 +49,8 @@ export interface Gfx {
   releaseImage(image: RasterImage): void;
   /** A copy of a canvas's pixels as it is now (one pixel copy, no drawing replayed). */
   snapshot(source: RasterImage): RasterImage;
+  /** Like a snapshot, but a canvas that can be drawn on further (released as an image). */
+  drawableCopy(source: RasterImage): { image: RasterImage; ctx: Canvas2D };
   /** Gets snapshots of this size ready ahead of time, where that makes them cheaper. */
   prepareSnapshots?(width: number, height: number): void;
 }

@@ -20,6 +20,9 @@ const noGfx: Gfx = {
   snapshot: () => {
     throw new Error('No raster back end installed (set model.gfx)');
   },
+  drawableCopy: () => {
+    throw new Error('No raster back end installed (set model.gfx)');
+  },
 };
 
 /**

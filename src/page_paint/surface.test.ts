@@ -4,13 +4,13 @@ import { createNodeGfx, nodeContext } from '../platform/raster_node';
 import type { RasterImage } from './gfx';
 import { Model } from './model';
 import { seededRandom } from './random';
-import { PaintingSurface, type StandIn } from './surface';
+import { PaintingSurface, type BetweenFrames, type StandIn } from './surface';
 
 const W = 300;
 const H = 400;
 const DPR = 2;
 
-function setup() {
+function setup(between: BetweenFrames | null = null) {
   const gfx = createNodeGfx(DPR);
   const m = new Model(gfx, seededRandom(5));
   m.canvasWidth = W;
@@ -26,6 +26,8 @@ function setup() {
     layers,
     () => undefined,
     () => undefined,
+    null,
+    between,
   );
   surface.resize(W, H, DPR);
   return { m, gfx, surface, layers };
@@ -249,8 +251,36 @@ function idleQueue() {
   };
 }
 
+/** Tasks between frames that run when the test lets them, on a clock the test sets. */
+function piecesQueue() {
+  const queue: (() => void)[] = [];
+  let rasterised = 0;
+  let clock = 0;
+  const between: BetweenFrames = {
+    post: (work) => void queue.push(work),
+    rasterise: () => void rasterised++,
+    now: () => clock,
+  };
+  return {
+    between,
+    set clock(t: number) {
+      clock = t;
+    },
+    get pending() {
+      return queue.length;
+    },
+    get rasterised() {
+      return rasterised;
+    },
+    /** Runs up to `max` tasks, the ones they post included. */
+    run(max = Infinity) {
+      for (let i = 0; i < max && queue.length > 0; i++) queue.shift()?.();
+    },
+  };
+}
+
 /** A surface for the model as after a reload: new layers, a stand-in, idle time by hand. */
-function restart(m: Model, w: number, h: number) {
+function restart(m: Model, w: number, h: number, between: BetweenFrames | null = null) {
   const layers = {
     finished: createCanvas(1, 1),
     live: createCanvas(1, 1),
@@ -264,6 +294,7 @@ function restart(m: Model, w: number, h: number) {
     () => undefined,
     () => undefined,
     queue.idle,
+    between,
   );
   surface.resize(w, h, DPR);
   return { surface, layers, standIn, queue };
@@ -419,6 +450,43 @@ describe('PaintingSurface without redrawing strokes', () => {
     expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
   });
 
+  it('a burst caught up between frames: off screen after the lift, then one copy and the take-over', () => {
+    const pieces = piecesQueue();
+    const { m, surface, layers } = setup(pieces.between);
+    burstStroke(m);
+    const sketch = m.currentSketch;
+    surface.paintNow();
+    expect(pieces.pending).toBe(1);
+    // Past the window after the paint a piece leaves the work to the next paint.
+    pieces.clock = 100;
+    expect(anyDrawing(m, () => pieces.run())).toBe(0);
+    expect(pieces.pending).toBe(0);
+    surface.paintNow();
+    pieces.clock = 0;
+    const before = createCanvas(layers.live.width, layers.live.height);
+    before.getContext('2d').drawImage(layers.live, 0, 0);
+    pieces.run(2);
+    // The pieces draw off screen: the layer the frames hand over has not changed.
+    expect(worstDifference(layers.live, before)).toBe(0);
+    let runs = 2;
+    while (pieces.pending > 0 && runs++ < 100) pieces.run(1);
+    expect(runs).toBeGreaterThan(3);
+    expect(pieces.rasterised).toBe(runs);
+    // The layer got the whole stroke in one copy; the finished layer takes it a paint later.
+    expect(
+      worstDifference(
+        layers.live,
+        redraw(m, (c) => m.drawSketch(c, sketch)),
+      ),
+    ).toBe(0);
+    expect(anyDrawing(m, () => surface.paintNow())).toBe(0);
+    expect(m.snapshotOf(sketch)).toBeNull();
+    expect(anyDrawing(m, () => surface.paintNow())).toBe(0);
+    expect(m.snapshotOf(sketch)).not.toBeNull();
+    expect(surface.heldImages()).toEqual([]);
+    expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
+  });
+
   it('a stroke started while the last one still catches up: that one is finished, not redrawn', () => {
     const { m, surface, layers } = setup();
     burstStroke(m);
@@ -476,8 +544,10 @@ describe('PaintingSurface without redrawing strokes', () => {
   });
 
   it('seeded actions: the layers always equal a fresh redraw, and no bitmap is leaked', async () => {
-    for (const seed of [11, 12, 13]) {
-      const first = setup();
+    // From 14 on, the live layer also catches up between frames.
+    for (const seed of [11, 12, 13, 14, 15, 16]) {
+      const pieces = seed >= 14 ? piecesQueue() : null;
+      const first = setup(pieces?.between);
       const { m, gfx } = first;
       let { surface, layers } = first;
       let standIn: ReturnType<typeof canvasStandIn> | null = null;
@@ -503,6 +573,7 @@ describe('PaintingSurface without redrawing strokes', () => {
               () => undefined,
             );
             if (rnd.next() < (burst ? 0.01 : 0.3)) surface.paintNow();
+            if (pieces && rnd.next() < 0.05) pieces.run(1);
           }
           if (rnd.next() < 0.9) void m.moveEnd(() => undefined);
         } else if (r < 0.55) {
@@ -523,7 +594,12 @@ describe('PaintingSurface without redrawing strokes', () => {
         } else if (r < 0.93) {
           // The page starts again on the same picture (the model as a restore leaves it).
           surface.dispose();
-          ({ surface, layers, standIn, queue } = restart(m, size.w, size.h));
+          ({ surface, layers, standIn, queue } = restart(m, size.w, size.h, pieces?.between));
+        } else if (pieces && r < 0.96) {
+          // Some tasks between frames, in the window after a paint or past it.
+          pieces.clock = rnd.next() < 0.8 ? 0 : 100;
+          pieces.run(1 + rnd.nextInt(4));
+          pieces.clock = 0;
         } else {
           await idle();
           if (rnd.next() < 0.5) queue?.run();
@@ -535,8 +611,11 @@ describe('PaintingSurface without redrawing strokes', () => {
           if (settle) queue?.run();
           surface.paintNow();
           if (settle) queue?.run();
-          // A burst is drawn over as many paints as it asks for.
-          for (let k = 0; k < 100; k++) surface.flush();
+          // A burst is drawn over as many paints (and pieces between them) as it asks for.
+          for (let k = 0; k < 100; k++) {
+            if (pieces && rnd.next() < 0.5) pieces.run();
+            surface.flush();
+          }
           const context = `seed ${seed}, step ${step}`;
           expect(
             worstDifference(shownFinished(layers.finished, standIn), fullRedraw(m)),

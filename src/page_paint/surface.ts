@@ -18,6 +18,18 @@ import { mod360, type Sketch } from './sketch';
 const dotsPerPaint = 2000;
 
 /**
+ * Where work can run between frames, the live layer catches up in pieces of this many dots,
+ * each rasterised in a task of its own (some 2 ms), rather than in one long frame.
+ */
+const dotsPerPiece = 600;
+
+/**
+ * Milliseconds after a paint began during which pieces may run: the rest of the frame interval
+ * stays free for input and the next frame.
+ */
+const piecesWindowMs = 11;
+
+/**
  * Dots drawn on the live layer in a paint beyond which the finished layer takes a stroke that
  * just became whole in the next paint rather than this one: the take-over (a copy of the live
  * layer and a snapshot) then never shares a frame with a catch-up batch.
@@ -47,6 +59,18 @@ export interface StandIn {
   show(image: RasterImage, shown: (ok: boolean) => void): void;
   /** Shows nothing, at once (also a show still on its way). */
   hide(): void;
+}
+
+/**
+ * Tasks between frames: the live layer can catch up there, in short tasks, instead of in the
+ * frames (on a CPU rasteriser the frame that hands a layer over also rasterises its new dots).
+ */
+export interface BetweenFrames {
+  /** Runs work in a task of its own, soon. */
+  post(work: () => void): void;
+  /** Makes the canvas rasterise what was drawn on it now, in this task. */
+  rasterise(ctx: Canvas2D): void;
+  now(): number;
 }
 
 interface Layer {
@@ -146,6 +170,8 @@ export class PaintingSurface {
       requestAnimationFrame(paint),
     /** Runs work in idle time; null where there is none (the work is then not done). */
     private readonly idle: ((work: () => void) => void) | null = browserIdle(),
+    /** Null: the live layer catches up in the frames alone. */
+    private readonly between: BetweenFrames | null = null,
   ) {
     this.standIn = canvases.standIn ?? null;
     this.finished = layer(canvases.finished);
@@ -167,6 +193,7 @@ export class PaintingSurface {
     // gets its pixels when it first has something to show: at a cold start all three are
     // empty, and a full-screen layer costs the browser some 16 ms to hand over, each.
     const [pw, ph] = layerPixels(width, height, dpr);
+    this.dropScratch();
     this.pixelWidth = pw;
     this.pixelHeight = ph;
     for (const l of [this.finished, this.live, this.axes]) {
@@ -227,9 +254,11 @@ export class PaintingSurface {
   }
 
   dispose(): void {
-    // A frame already scheduled finds nothing to do, nor a warm-up.
+    // A frame already scheduled finds nothing to do, nor a warm-up or a piece.
     this.frame = 0;
     this.warmToken++;
+    this.liveValid = false;
+    this.dropScratch();
     this.leaveStandIn(false);
     if (this.liveStash) this.model.gfx.releaseImage(this.liveStash.image);
     this.liveStash = null;
@@ -240,10 +269,12 @@ export class PaintingSurface {
 
   paintNow(): void {
     this.painted = true;
+    this.paintStart = this.between?.now() ?? 0;
     // The live layer first: at a stroke end the finished layer takes the new stroke from it.
     this.paintLive();
     this.paintFinished();
     this.paintAxes();
+    this.pieceDots = 0;
   }
 
   private clear(l: Layer): void {
@@ -313,7 +344,10 @@ export class PaintingSurface {
       if (
         i === n - 1 &&
         (this.liveCatchingUp(sketch) ||
-          (this.liveHolds(sketch) && !this.naive && !force && this.liveDotsNow > takeOverAfterDots))
+          (this.liveHolds(sketch) &&
+            !this.naive &&
+            !force &&
+            this.liveDotsNow + this.pieceDots > takeOverAfterDots))
       ) {
         // The live layer is still drawing this stroke, or has just drawn much of it: take it
         // from there once it is whole, in a paint of its own.
@@ -399,6 +433,12 @@ export class PaintingSurface {
     const n = sketch ? sketch.points.length : 0;
     const style = this.live.canvas.style;
     this.liveDotsNow = 0;
+    const goingOn = !!sketch && this.liveValid && sketch === this.liveSketch && n > this.liveDrawn;
+    if (this.scratch) {
+      // Off screen the pieces go on; anything else first gives the layer what they drew.
+      if (goingOn && !this.naive) return this.postPiece();
+      this.landScratch();
+    }
     if (!sketch && style && this.liveValid && this.liveSketch) {
       // Undo hides the live stroke and keeps its pixels, so a redo only shows them again.
       style.visibility = 'hidden';
@@ -449,14 +489,22 @@ export class PaintingSurface {
         if (drawn > 0) this.clear(this.live);
         this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
         this.liveDotsNow = n * m.copiesOf(sketch);
+        hue = sketch.alfa;
+      } else if (this.beginScratch(sketch, drawn)) {
+        upTo = drawn;
       } else {
-        // A long stroke drawn from scratch (after a reload, a resize) is spread over frames.
-        upTo = Math.min(n, drawn + Math.max(1, Math.floor(dotsPerPaint / m.copiesOf(sketch))));
+        // A long stroke drawn from scratch (after a reload, a resize) is spread over frames,
+        // or over the pieces between them.
+        const dots = this.between ? dotsPerPiece : dotsPerPaint;
+        upTo = Math.min(n, drawn + Math.max(1, Math.floor(dots / m.copiesOf(sketch))));
         this.drawLivePoints(sketch, drawn, upTo, hue);
         this.liveDotsNow = (upTo - drawn) * m.copiesOf(sketch);
-        if (upTo < n) this.invalidate();
+        if (upTo < n) {
+          this.invalidate();
+          this.postPiece();
+        }
+        hue = sketch.alfa;
       }
-      hue = sketch.alfa;
     }
     this.liveValid = true;
     this.liveSketch = sketch;
@@ -468,13 +516,106 @@ export class PaintingSurface {
    * Draws points [from, to) of a sketch on the live layer, going on from the hue where an
    * earlier drawing of its first `from` points stopped: the same pixels as one whole drawing.
    */
-  private drawLivePoints(sketch: Sketch, from: number, to: number, hue: number): void {
+  private drawLivePoints(
+    sketch: Sketch,
+    from: number,
+    to: number,
+    hue: number,
+    ctx: Canvas2D = this.use(this.live),
+  ): void {
     const m = this.model;
-    this.scaled(this.live, (ctx) => {
-      const palette = m.beginSketch(sketch);
-      sketch.alfa = from === 0 ? mod360(sketch.alfaStart) : hue;
-      m.drawPoints(ctx, sketch, palette, from, to);
+    ctx.save();
+    ctx.scale(this.dpr, this.dpr);
+    const palette = m.beginSketch(sketch);
+    sketch.alfa = from === 0 ? mod360(sketch.alfaStart) : hue;
+    m.drawPoints(ctx, sketch, palette, from, to);
+    ctx.restore();
+  }
+
+  /**
+   * Once the finger is up, the rest of a stroke the live layer still owes is drawn off screen,
+   * on a copy of the layer: the frames meanwhile hand over nothing (at this size a hand-over
+   * costs a few milliseconds however few dots changed), and the layer gets the whole stroke in
+   * one copy.
+   */
+  private scratch: { image: RasterImage; ctx: Canvas2D } | null = null;
+
+  private beginScratch(sketch: Sketch, drawn: number): boolean {
+    const m = this.model;
+    if (!this.between || m.strokeActive || this.naive) return false;
+    if ((sketch.points.length - drawn) * m.copiesOf(sketch) <= dotsPerPiece) return false;
+    this.use(this.live);
+    this.scratch = m.gfx.drawableCopy(this.live.canvas);
+    this.postPiece();
+    return true;
+  }
+
+  /** The live layer takes what was drawn off screen. */
+  private landScratch(): void {
+    const scratch = this.scratch;
+    if (!scratch) return;
+    this.scratch = null;
+    this.clear(this.live);
+    this.use(this.live).drawImage(scratch.image, 0, 0);
+    this.model.gfx.releaseImage(scratch.image);
+    // Its hand-over is frame enough: the finished layer takes the stroke in the next one.
+    this.pieceDots += takeOverAfterDots + 1;
+  }
+
+  private dropScratch(): void {
+    if (this.scratch) this.model.gfx.releaseImage(this.scratch.image);
+    this.scratch = null;
+  }
+
+  /** When the current paint began (the clock of `between`). */
+  private paintStart = 0;
+  private piecePosted = false;
+  /** Dots that pieces drew on the live layer since the last paint. */
+  private pieceDots = 0;
+
+  private postPiece(): void {
+    const between = this.between;
+    if (!between || this.piecePosted) return;
+    this.piecePosted = true;
+    between.post(() => {
+      this.piecePosted = false;
+      this.drawPiece();
     });
+  }
+
+  /**
+   * Draws the next piece of the stroke the live layer is catching up with, between frames, and
+   * has it rasterised now, so that the next frame only hands the layer over. Anything else that
+   * changed (undo, a new stroke, a resize) is left to the next paint.
+   */
+  private drawPiece(): void {
+    const between = this.between;
+    const m = this.model;
+    const sketch = m.undoCount === 0 ? m.currentSketch : null;
+    if (!between || !sketch || !this.liveValid || this.liveSketch !== sketch || this.naive) return;
+    if (sketch.indexDrawColor === 25 || this.liveDrawn >= sketch.points.length) return;
+    const offScreen = this.scratch !== null;
+    if (between.now() - this.paintStart > piecesWindowMs) {
+      // Out of the window the next paint goes on, and opens the next window (when frames
+      // stop, on a hidden page, so do the pieces).
+      if (offScreen) this.invalidate();
+      return;
+    }
+    const n = sketch.points.length;
+    const upTo = Math.min(
+      n,
+      this.liveDrawn + Math.max(1, Math.floor(dotsPerPiece / m.copiesOf(sketch))),
+    );
+    const ctx = this.scratch ? this.scratch.ctx : this.use(this.live);
+    this.drawLivePoints(sketch, this.liveDrawn, upTo, this.liveHue, ctx);
+    between.rasterise(ctx);
+    if (!offScreen) this.pieceDots += (upTo - this.liveDrawn) * m.copiesOf(sketch);
+    this.liveDrawn = upTo;
+    this.liveHue = sketch.alfa;
+    if (upTo === n) this.landScratch();
+    // Off screen there is nothing new to show until the stroke is whole.
+    if (!offScreen || upTo === n) this.invalidate();
+    if (upTo < n) this.postPiece();
   }
 
   /** Set by idle time: a finished stroke may now be drawn again on the live layer. */
@@ -524,7 +665,8 @@ export class PaintingSurface {
 
   /** Bitmaps the surface holds beyond the model's (the live stroke hidden by undo). */
   heldImages(): RasterImage[] {
-    return this.liveStash ? [this.liveStash.image] : [];
+    const held = this.liveStash ? [this.liveStash.image] : [];
+    return this.scratch ? [...held, this.scratch.image] : held;
   }
 
   private fits(image: RasterImage): boolean {

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Tip } from '../tooltip';
 import { RoundButton } from '../round_button';
 
@@ -40,6 +40,23 @@ export function AssetIcon({ src, width = 45 }: { src: string; width?: number }) 
   return (
     <img src={src} alt="" draggable={false} style={{ width, height: width, display: 'block' }} />
   );
+}
+
+/**
+ * Fetches and decodes icons in idle time: icons first shown later (Undo's and Redo's enabled
+ * look, at the first stroke end) then cost nothing in the task that shows them.
+ */
+export function usePreloadedIcons(sources: readonly string[]): void {
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
+    idle(() => {
+      for (const src of sources) {
+        const img = new Image();
+        img.src = src;
+        img.decode().catch(() => undefined);
+      }
+    });
+  }, [sources]);
 }
 
 /** The 45 x 45 translucent grey box of the gallery and menu buttons. */

@@ -10,7 +10,14 @@ import { Tip } from '../tooltip';
 import { model } from './model';
 import { modelChanged, useModel } from './model_store';
 import { circleItemDraw, circleItemSym } from './preview_items';
-import { AssetIcon, focusRing, GreyBox, panelGrey, ToolButton } from './tool_button';
+import {
+  AssetIcon,
+  focusRing,
+  GreyBox,
+  panelGrey,
+  ToolButton,
+  usePreloadedIcons,
+} from './tool_button';
 import { RoundButton } from '../round_button';
 
 const iconStyle = { fontSize: 36, color: colorBtnCss };
@@ -25,8 +32,11 @@ function goGallery(): void {
   shareData.onPageChanged?.(1);
 }
 
+const enabledIcons = ['assets/undo.png', 'assets/redo.png'] as const;
+
 function UndoRedo() {
   const { t } = useTranslation();
+  usePreloadedIcons(enabledIcons);
   // While a finger draws, neither acts (the stroke in progress would end up hiding or showing
   // the wrong strokes); both show their disabled look meanwhile.
   const canUndo = useModel((m) => !m.strokeActive && m.undoCount < m.sketches.length);

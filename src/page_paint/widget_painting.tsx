@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { exposeForDebug } from '../debug';
+import { browserBetweenFrames } from '../platform/between_frames';
 import { useMetrics } from '../platform/display';
 import { argbToCss, type RasterImage } from './gfx';
 import { model } from './model';
@@ -71,6 +72,9 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
         standIn: standIn.current ? bitmapStandIn(standIn.current) : undefined,
       },
       onChanged,
+      undefined,
+      undefined,
+      browserBetweenFrames(),
     );
     s.onStandInShown = markFirstPicture;
     surface.current = s;

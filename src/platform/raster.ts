@@ -111,13 +111,16 @@ export const webGfx: Gfx = {
     keepOneSpare(width, height);
   },
   snapshot(source: RasterImage): RasterImage {
+    return webGfx.drawableCopy(source).image;
+  },
+  drawableCopy(source: RasterImage) {
     // A plain canvas: drawing one canvas onto another is a single fast copy either way, while
     // an OffscreenCanvas drawn back onto the screen's canvas costs several times more.
     const copy = copyCanvas(Math.max(1, source.width), Math.max(1, source.height));
     const ctx = context2d(copy);
     ctx.clearRect(0, 0, copy.width, copy.height);
     ctx.drawImage(source, 0, 0);
-    return copy;
+    return { image: copy, ctx };
   },
 };
 

@@ -54,10 +54,14 @@ export function createNodeGfx(dpr = 1): NodeGfx {
       gfx.released.push(image);
     },
     snapshot(source: RasterImage) {
+      return gfx.drawableCopy(source).image;
+    },
+    drawableCopy(source: RasterImage) {
       gfx.snapshots++;
       const copy = createCanvas(Math.max(1, source.width), Math.max(1, source.height));
-      nodeContext(copy).drawImage(source, 0, 0);
-      return copy;
+      const ctx = nodeContext(copy);
+      ctx.drawImage(source, 0, 0);
+      return { image: copy, ctx };
     },
   };
   return gfx;
