@@ -8,12 +8,13 @@ import { mod360, type Sketch } from './sketch';
 // per animation frame and only what changed.
 
 /**
- * Dots the live layer draws in one paint at most. The browser rasterises them when it hands the
- * layer over, at some 3.5 µs a dot on a CPU rasteriser, in a frame it shares with the rest of
- * the page: 2,000 keep such a frame near 8 ms and still draw 120,000 dots a second, far more
- * than the fastest finger asks for. The limit matters for input that arrives in bursts, and for
- * a long stroke drawn from scratch after a reload or a resize; much less would fall behind a
- * burst so far that the next stroke starts before this one is whole.
+ * Dots the live layer draws in one paint at most where no work runs between frames (else see
+ * `dotsPerPiece`). The browser rasterises them when it hands the layer over, at some 3.5 µs a
+ * dot on a CPU rasteriser, in a frame it shares with the rest of the page: 2,000 keep such a
+ * frame near 8 ms and still draw 120,000 dots a second, far more than the fastest finger asks
+ * for. The limit matters for input that arrives in bursts, and for a long stroke drawn from
+ * scratch after a reload or a resize; much less would fall behind a burst so far that the next
+ * stroke starts before this one is whole.
  */
 const dotsPerPaint = 2000;
 
