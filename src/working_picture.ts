@@ -21,6 +21,7 @@ import {
   type KeptRead,
 } from './kept_read';
 import * as files from './platform/files';
+import { whenIdle } from './platform/idle';
 import { encodePngNow } from './platform/raster';
 
 // The working picture kept on the device, so that a reload, a crash or the browser dropping the
@@ -29,12 +30,6 @@ import { encodePngNow } from './platform/raster';
 // are never overwritten in place: new ones are written under new names, then the manifest is
 // switched to them in one atomic write, then what it no longer names is removed, so a write
 // that fails or is cut short leaves the previous state whole.
-
-/** Runs work when the page is idle, out of any event handler and frame. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
-}
 
 /** Work that waits for idle time, when the start's first paint is done. */
 function afterStart<T>(work: () => Promise<T>): Promise<T> {

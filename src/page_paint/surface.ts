@@ -275,7 +275,7 @@ export class PaintingSurface {
     this.paintLive();
     this.paintFinished();
     this.paintAxes();
-    this.pieceDots = 0;
+    this.liveDots = 0;
   }
 
   private clear(l: Layer): void {
@@ -293,11 +293,14 @@ export class PaintingSurface {
   }
 
   private scaled(l: Layer, draw: (ctx: Canvas2D) => void): void {
-    this.use(l);
-    l.ctx.save();
-    l.ctx.scale(this.dpr, this.dpr);
-    draw(l.ctx);
-    l.ctx.restore();
+    this.scaledOn(this.use(l), draw);
+  }
+
+  private scaledOn(ctx: Canvas2D, draw: (ctx: Canvas2D) => void): void {
+    ctx.save();
+    ctx.scale(this.dpr, this.dpr);
+    draw(ctx);
+    ctx.restore();
   }
 
   /**
@@ -345,10 +348,7 @@ export class PaintingSurface {
       if (
         i === n - 1 &&
         (this.liveCatchingUp(sketch) ||
-          (this.liveHolds(sketch) &&
-            !this.naive &&
-            !force &&
-            this.liveDotsNow + this.pieceDots > takeOverAfterDots))
+          (this.liveHolds(sketch) && !this.naive && !force && this.liveDots > takeOverAfterDots))
       ) {
         // The live layer is still drawing this stroke, or has just drawn much of it: take it
         // from there once it is whole, in a paint of its own.
@@ -410,8 +410,8 @@ export class PaintingSurface {
     this.standIn?.hide();
   }
 
-  /** Dots the live layer drew in the current paint. */
-  private liveDotsNow = 0;
+  /** Dots the live layer drew (or was given by a copy) since the last paint ended. */
+  private liveDots = 0;
 
   /** The live layer shows this sketch but has not drawn all of it yet. */
   private liveCatchingUp(sketch: Sketch): boolean {
@@ -433,7 +433,6 @@ export class PaintingSurface {
     const sketch = m.undoCount === 0 ? m.currentSketch : null;
     const n = sketch ? sketch.points.length : 0;
     const style = this.live.canvas.style;
-    this.liveDotsNow = 0;
     const goingOn = !!sketch && this.liveValid && sketch === this.liveSketch && n > this.liveDrawn;
     if (this.scratch) {
       // Off screen the pieces go on; anything else first gives the layer what they drew.
@@ -489,17 +488,16 @@ export class PaintingSurface {
       } else if (this.naive || sketch.indexDrawColor === 25) {
         if (drawn > 0) this.clear(this.live);
         this.scaled(this.live, (ctx) => m.drawSketch(ctx, sketch));
-        this.liveDotsNow = n * m.copiesOf(sketch);
+        this.liveDots += n * m.copiesOf(sketch);
         hue = sketch.alfa;
       } else if (this.beginScratch(sketch, drawn)) {
         upTo = drawn;
       } else {
         // A long stroke drawn from scratch (after a reload, a resize) is spread over frames,
         // or over the pieces between them.
-        const dots = this.between ? dotsPerPiece : dotsPerPaint;
-        upTo = Math.min(n, drawn + Math.max(1, Math.floor(dots / m.copiesOf(sketch))));
+        upTo = this.pieceEnd(sketch, drawn, this.between ? dotsPerPiece : dotsPerPaint);
         this.drawLivePoints(sketch, drawn, upTo, hue);
-        this.liveDotsNow = (upTo - drawn) * m.copiesOf(sketch);
+        this.liveDots += (upTo - drawn) * m.copiesOf(sketch);
         if (upTo < n) {
           this.invalidate();
           this.postPiece();
@@ -525,12 +523,17 @@ export class PaintingSurface {
     ctx: Canvas2D = this.use(this.live),
   ): void {
     const m = this.model;
-    ctx.save();
-    ctx.scale(this.dpr, this.dpr);
-    const palette = m.beginSketch(sketch);
-    sketch.alfa = from === 0 ? mod360(sketch.alfaStart) : hue;
-    m.drawPoints(ctx, sketch, palette, from, to);
-    ctx.restore();
+    this.scaledOn(ctx, (c) => {
+      const palette = m.beginSketch(sketch);
+      sketch.alfa = from === 0 ? mod360(sketch.alfaStart) : hue;
+      m.drawPoints(c, sketch, palette, from, to);
+    });
+  }
+
+  /** Where a batch of about `dots` dots that starts at point `from` of a sketch ends. */
+  private pieceEnd(sketch: Sketch, from: number, dots: number): number {
+    const points = Math.max(1, Math.floor(dots / this.model.copiesOf(sketch)));
+    return Math.min(sketch.points.length, from + points);
   }
 
   /**
@@ -560,7 +563,7 @@ export class PaintingSurface {
     this.use(this.live).drawImage(scratch.image, 0, 0);
     this.model.gfx.releaseImage(scratch.image);
     // Its hand-over is frame enough: the finished layer takes the stroke in the next one.
-    this.pieceDots += takeOverAfterDots + 1;
+    this.liveDots += takeOverAfterDots + 1;
   }
 
   private dropScratch(): void {
@@ -571,8 +574,6 @@ export class PaintingSurface {
   /** When the current paint began (the clock of `between`). */
   private paintStart = 0;
   private piecePosted = false;
-  /** Dots that pieces drew on the live layer since the last paint. */
-  private pieceDots = 0;
 
   private postPiece(): void {
     const between = this.between;
@@ -603,14 +604,11 @@ export class PaintingSurface {
       return;
     }
     const n = sketch.points.length;
-    const upTo = Math.min(
-      n,
-      this.liveDrawn + Math.max(1, Math.floor(dotsPerPiece / m.copiesOf(sketch))),
-    );
+    const upTo = this.pieceEnd(sketch, this.liveDrawn, dotsPerPiece);
     const ctx = this.scratch ? this.scratch.ctx : this.use(this.live);
     this.drawLivePoints(sketch, this.liveDrawn, upTo, this.liveHue, ctx);
     between.rasterise(ctx);
-    if (!offScreen) this.pieceDots += (upTo - this.liveDrawn) * m.copiesOf(sketch);
+    if (!offScreen) this.liveDots += (upTo - this.liveDrawn) * m.copiesOf(sketch);
     this.liveDrawn = upTo;
     this.liveHue = sketch.alfa;
     if (upTo === n) this.landScratch();

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
+import { whenIdle } from '../platform/idle';
 import { Tip } from '../tooltip';
 import { RoundButton } from '../round_button';
 
@@ -48,8 +49,7 @@ export function AssetIcon({ src, width = 45 }: { src: string; width?: number }) 
  */
 export function usePreloadedIcons(sources: readonly string[]): void {
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
-    idle(() => {
+    whenIdle(() => {
       for (const src of sources) {
         const img = new Image();
         img.src = src;
