@@ -1,6 +1,7 @@
 import type { RasterImage } from './page_paint/gfx';
 import {
   isPictureFile,
+  isPointsFile,
   readStoredState,
   topSnapshot,
   type StoredState,
@@ -15,10 +16,14 @@ import { prefsNow } from './platform/prefs';
 export const workingDir = '/working';
 export const manifestFile = workingDir + '/state.json';
 
-/** The manifest's text (null: none kept, or no storage) and the first paint's image. */
+/**
+ * The manifest's text (null: none kept, or no storage), the first paint's image, and the bytes
+ * of the strokes' points files by name (the model needs them before that paint too).
+ */
 export interface KeptRead {
   text: string | null;
   top: { file: string; image: Promise<RasterImage> } | null;
+  points: Map<string, Promise<ArrayBuffer>>;
 }
 
 /** An image file of the kept picture, decoded. */
@@ -26,27 +31,46 @@ export function readKeptImage(file: string): Promise<RasterImage> {
   return files.readImageFile(`${workingDir}/${file}`);
 }
 
+/** The bytes of a file beside the manifest. */
+export function readKeptBytes(file: string): Promise<ArrayBuffer> {
+  return files.readFile(`${workingDir}/${file}`).then((f) => f.arrayBuffer());
+}
+
 /**
- * A preference naming the newest snapshot's file (and the pixel ratio it is for) as the last
- * manifest did, so that a start reads that file beside the manifest rather than after it. Only
- * a hint: the manifest decides.
+ * A preference naming the files a start needs before its first paint as the last manifest
+ * did: the newest snapshot's (with the pixel ratio it is for) and the strokes' points, so that
+ * a start reads them beside the manifest rather than after it. Only a hint: the manifest
+ * decides.
  */
 const topHintKey = 'keptTop';
 
-/** Notes the file the first paint will need after the manifest just written. */
-export function hintTop(file: string | null, dpr: number): void {
-  void prefsNow().setString(topHintKey, file ? JSON.stringify({ file, dpr }) : '');
+/** Notes the files the first paint will need after the manifest just written. */
+export function hintTop(state: StoredState): void {
+  const dpr = state.canvas.dpr;
+  const file = topSnapshot(state, dpr).file;
+  const points = state.sketches.map((s) => s.points);
+  void prefsNow().setString(topHintKey, file ? JSON.stringify({ file, dpr, points }) : '');
 }
 
-function hintedTop(dpr: number): string | null {
+function hinted(dpr: number): { file: string | null; points: string[] } {
+  const none = { file: null, points: [] };
   try {
     const hint: unknown = JSON.parse(prefsNow().getString(topHintKey) || 'null');
-    if (typeof hint !== 'object' || hint === null) return null;
-    const { file, dpr: hintDpr } = hint as { file?: unknown; dpr?: unknown };
-    return hintDpr === dpr && isPictureFile(file) ? file : null;
+    if (typeof hint !== 'object' || hint === null) return none;
+    const h = hint as { file?: unknown; dpr?: unknown; points?: unknown };
+    return {
+      file: h.dpr === dpr && isPictureFile(h.file) ? h.file : null,
+      points: Array.isArray(h.points) ? h.points.filter(isPointsFile).slice(0, 1000) : [],
+    };
   } catch {
-    return null;
+    return none;
   }
+}
+
+/** A read whose failure its taker handles; until taken it must not count as unhandled. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
 }
 
 function drop(image: Promise<RasterImage>): void {
@@ -57,9 +81,9 @@ function drop(image: Promise<RasterImage>): void {
 }
 
 export function readKept(dpr: number): Promise<KeptRead> {
-  const hinted = hintedTop(dpr);
-  const early = hinted ? readKeptImage(hinted) : null;
-  early?.catch(() => undefined);
+  const hint = hinted(dpr);
+  const early = hint.file ? quiet(readKeptImage(hint.file)) : null;
+  const earlyPoints = new Map(hint.points.map((name) => [name, quiet(readKeptBytes(name))]));
   // Never fails: a manifest that cannot be opened or read is as good as none.
   const read = files
     .readFile(manifestFile)
@@ -67,13 +91,15 @@ export function readKept(dpr: number): Promise<KeptRead> {
     .catch(() => null);
   return read.then((text) => {
     const state: StoredState | { error: string } | null = text ? readStoredState(text) : null;
-    const file = state && !('error' in state) ? topSnapshot(state, dpr).file : null;
-    if (early && file !== hinted) drop(early);
-    if (!file) return { text, top: null };
-    const image = early && file === hinted ? early : readKeptImage(file);
-    // Whoever takes it handles its failure; until then it must not count as unhandled.
-    image.catch(() => undefined);
-    return { text, top: { file, image } };
+    const valid = state && !('error' in state) ? state : null;
+    const points = new Map<string, Promise<ArrayBuffer>>();
+    for (const { points: name } of valid?.sketches ?? [])
+      points.set(name, earlyPoints.get(name) ?? quiet(readKeptBytes(name)));
+    const file = valid ? topSnapshot(valid, dpr).file : null;
+    if (early && file !== hint.file) drop(early);
+    if (!file) return { text, top: null, points };
+    const image = early && file === hint.file ? early : quiet(readKeptImage(file));
+    return { text, top: { file, image }, points };
   });
 }
 

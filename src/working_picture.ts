@@ -15,6 +15,7 @@ import {
   hintTop,
   manifestFile,
   readKept,
+  readKeptBytes,
   readKeptImage,
   takeEarlyRead,
   workingDir,
@@ -190,7 +191,7 @@ export class PictureKeeper {
       manifestFile,
       new Blob([JSON.stringify(state)], { type: 'application/json' }),
     );
-    hintTop(topSnapshot(state, state.canvas.dpr).file, state.canvas.dpr);
+    hintTop(state);
     // Only now is the old state let go of.
     const keep = new Set(['state.json', ...namesIn(state)]);
     for (const path of await files.listDirectory(workingDir)) {
@@ -220,7 +221,7 @@ export class PictureKeeper {
     try {
       const state = readStoredState(kept.text);
       if ('error' in state) throw new Error(state.error);
-      await this.apply(state, kept.top);
+      await this.apply(state, kept);
       return true;
     } catch (e) {
       console.warn('The kept picture cannot be read; starting with an empty one', e);
@@ -228,9 +229,9 @@ export class PictureKeeper {
     }
   }
 
-  private async apply(state: StoredState, early: KeptRead['top']): Promise<void> {
+  private async apply(state: StoredState, kept: KeptRead): Promise<void> {
     const m = this.model;
-    const read = (file: string) => files.readFile(`${workingDir}/${file}`);
+    const early = kept.top;
     // Snapshots help only at the same pixel size; a picture kept at another size is repainted
     // from its strokes, as after turning the device.
     const dpr = m.gfx.devicePixelRatio();
@@ -258,7 +259,8 @@ export class PictureKeeper {
     const [points, topImage] = await Promise.all([
       Promise.all(
         state.sketches.map(async (s) => {
-          const p = decodePoints(await (await read(s.points)).arrayBuffer(), s.count);
+          const bytes = kept.points.get(s.points) ?? readKeptBytes(s.points);
+          const p = decodePoints(await bytes, s.count);
           if (!p) throw new Error(`bad points in ${s.points}`);
           return p;
         }),

@@ -60,6 +60,9 @@ const picture = 'pngs?';
 /** Whether a name can be a picture file beside the manifest. */
 export const isPictureFile = (v: unknown): v is string => fileName(v, picture);
 
+/** Whether a name can be a points file beside the manifest. */
+export const isPointsFile = (v: unknown): v is string => fileName(v, 'bin');
+
 const int = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
 
@@ -78,7 +81,7 @@ export const maxStoredPoints = 2_000_000;
 function readSketch(v: unknown): StoredSketch | null {
   if (!isObject(v)) return null;
   const ok =
-    fileName(v.points, 'bin') &&
+    isPointsFile(v.points) &&
     int(v.count, 0, maxStoredPoints) &&
     (v.snapshot === null || fileName(v.snapshot, picture)) &&
     int(v.indexSymmetry, 0, 29) &&

@@ -196,7 +196,10 @@ test.describe('the working picture is kept', () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
         const dpr = window.devicePixelRatio;
         if (how === 'a hint at a missing file')
-          localStorage.setItem('keptTop', JSON.stringify({ file: 'i-gone-0.pngs', dpr }));
+          localStorage.setItem(
+            'keptTop',
+            JSON.stringify({ file: 'i-gone-0.pngs', dpr, points: ['p-gone-0.bin', '../x.bin'] }),
+          );
         if (how === 'a garbage hint') localStorage.setItem('keptTop', '{"file":');
         if (how === 'damaged strips') {
           // The newest snapshot: its strips' header promises more bytes than there are.
