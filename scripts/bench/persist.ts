@@ -5,7 +5,8 @@
 // return visits of the same browser (its caches equally warm), in two ways: the app opened
 // again in a new tab after its old one was closed (as after the browser dropped the tab, a
 // crash, or leaving and coming back), and a reload (the old page, and with a picture all its
-// bitmaps, is torn down first).
+// bitmaps, is torn down first). The reload is also measured from the same full page with
+// nothing kept, whose teardown is the same: that side by side shows what the restore adds.
 // Run: npm run bench:persist (builds first).
 import type { Page } from '@playwright/test';
 import {
@@ -37,6 +38,26 @@ function path(moves: number, phase: number): { x: number; y: number }[] {
     theta += 3 / (r * 1.3);
   }
   return out;
+}
+
+/** Bytes of the bitmaps the page's picture holds: cache, snapshots, the surface's own. */
+function heldBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const h = window.__mirelune;
+    const m = h?.model;
+    if (!m) return 0;
+    await m.settled();
+    const px = (i: { width: number; height: number } | null | undefined) =>
+      i ? i.width * i.height * 4 : 0;
+    const held = (
+      h.surface as { heldImages?: () => { width: number; height: number }[] }
+    )?.heldImages?.();
+    return (
+      px(m.image) +
+      ((m as { snapshots?: { bytes(): number } }).snapshots?.bytes() ?? 0) +
+      (held ?? []).reduce((sum, i) => sum + px(i), 0)
+    );
+  });
 }
 
 /**
@@ -77,6 +98,9 @@ async function main(): Promise<void> {
   const emptyOpened: number[] = [];
   const restoredOpened: number[] = [];
   const saving: number[] = [];
+  const fullEmpty: number[] = [];
+  const heldDrawn: number[] = [];
+  const heldRestored: number[] = [];
   let files = 0;
   try {
     for (let r = 0; r < runs; r++) {
@@ -126,11 +150,24 @@ async function main(): Promise<void> {
         files = await page.evaluate(
           async () => (await window.__mirelune?.files?.listDirectory('/working'))?.length ?? 0,
         );
+        heldDrawn.push(await heldBytes(page));
         restored.push(await firstPicture(page, url));
         const again = await reopen(page);
         restoredOpened.push(again.shown);
         const ok = await again.page.evaluate(() => window.__mirelune?.model?.sketches.length);
         if (ok !== 4) throw new Error(`restored ${ok} strokes, not 4`);
+        // The same full page reloaded with nothing kept: the old page's teardown is the same,
+        // only the restore is missing. Its bitmaps are all back first (the older snapshots
+        // come after the first paint), then the kept state is removed.
+        await again.page.evaluate(async () => {
+          const h = window.__mirelune;
+          await h?.model?.settled();
+          for (const path of (await h?.files?.listDirectory('/working')) ?? [])
+            await h?.files?.deleteFile(path);
+          localStorage.removeItem('keptTop');
+        });
+        heldRestored.push(await heldBytes(again.page));
+        fullEmpty.push(await firstPicture(again.page, url));
       } finally {
         await browser.close();
       }
@@ -155,6 +192,13 @@ async function main(): Promise<void> {
   console.log(`  empty picture:    ${f(empty)}`);
   console.log(`  restored picture: ${f(restored)}`);
   console.log(`  restored / empty: ${ratio(restored, empty)}`);
+  const mb = (xs: number[]) => `${(median(xs) / 1024 / 1024).toFixed(1)} MB`;
+  console.log(
+    `navigation to first paint, reload of a full page (bitmaps held: drawn ${mb(heldDrawn)}, restored ${mb(heldRestored)}):`,
+  );
+  console.log(`  nothing kept:     ${f(fullEmpty)}`);
+  console.log(`  restored picture: ${f(restored)}`);
+  console.log(`  restored / nothing kept: ${ratio(restored, fullEmpty)}`);
 }
 
 void main();
