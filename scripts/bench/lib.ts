@@ -99,6 +99,25 @@ export async function traced(cdp: CDPSession, work: () => Promise<void>): Promis
   return events;
 }
 
+/** Bytes of the bitmaps the page's picture holds: the cache, the snapshots, the surface's own. */
+export function heldBitmapBytes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const h = window.__mirelune;
+    const m = h?.model;
+    if (!m) return 0;
+    const px = (i: { width: number; height: number } | null | undefined) =>
+      i ? i.width * i.height * 4 : 0;
+    const held = (
+      h.surface as { heldImages?: () => { width: number; height: number }[] }
+    )?.heldImages?.();
+    return (
+      px(m.image) +
+      ((m as { snapshots?: { bytes(): number } }).snapshots?.bytes() ?? 0) +
+      (held ?? []).reduce((n, i) => n + px(i), 0)
+    );
+  });
+}
+
 /** The tasks of the pages' main threads in a trace. */
 export function mainThreadTasks(events: TraceEvent[]): TraceEvent[] {
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');

@@ -10,6 +10,7 @@
 // Run: npm run bench:persist (builds first).
 import type { Page } from '@playwright/test';
 import {
+  heldBitmapBytes,
   longestTask,
   mainThreadTasks,
   median,
@@ -40,24 +41,10 @@ function path(moves: number, phase: number): { x: number; y: number }[] {
   return out;
 }
 
-/** Bytes of the bitmaps the page's picture holds: cache, snapshots, the surface's own. */
-function heldBytes(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const h = window.__mirelune;
-    const m = h?.model;
-    if (!m) return 0;
-    await m.settled();
-    const px = (i: { width: number; height: number } | null | undefined) =>
-      i ? i.width * i.height * 4 : 0;
-    const held = (
-      h.surface as { heldImages?: () => { width: number; height: number }[] }
-    )?.heldImages?.();
-    return (
-      px(m.image) +
-      ((m as { snapshots?: { bytes(): number } }).snapshots?.bytes() ?? 0) +
-      (held ?? []).reduce((sum, i) => sum + px(i), 0)
-    );
-  });
+/** Bytes of the bitmaps the page's picture holds once its older snapshots are all back. */
+async function heldBytes(page: Page): Promise<number> {
+  await page.evaluate(() => window.__mirelune?.model?.settled());
+  return heldBitmapBytes(page);
 }
 
 /**

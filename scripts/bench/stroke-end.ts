@@ -9,6 +9,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import {
   buildRevision,
+  heldBitmapBytes,
   longestTask,
   mainThreadTasks,
   median,
@@ -118,21 +119,7 @@ async function once(url: string, brush: number, moves: number): Promise<Rep> {
           await settle(page);
         }
       }
-      bitmaps = await page.evaluate(() => {
-        const h = window.__mirelune;
-        const m = h?.model;
-        if (!m) return 0;
-        const px = (i: { width: number; height: number } | null | undefined) =>
-          i ? i.width * i.height * 4 : 0;
-        const held = (
-          h.surface as { heldImages?: () => { width: number; height: number }[] }
-        )?.heldImages?.();
-        return (
-          px(m.image) +
-          ((m as { snapshots?: { bytes(): number } }).snapshots?.bytes() ?? 0) +
-          (held ?? []).reduce((n, i) => n + px(i), 0)
-        );
-      });
+      bitmaps = await heldBitmapBytes(page);
     });
     const lifts = longestAfter(events, 'lift');
     const clicks = longestAfter(events, 'click');
