@@ -17,11 +17,12 @@ export const workingDir = '/working';
 export const manifestFile = workingDir + '/state.json';
 
 /**
- * The manifest's text (null: none kept, or no storage), the first paint's image, and the bytes
- * of the strokes' points files by name (the model needs them before that paint too).
+ * The manifest, read (null: none kept, or no storage; an error: it cannot be used), the first
+ * paint's image, and the bytes of the strokes' points files by name (the model needs them
+ * before that paint too).
  */
 export interface KeptRead {
-  text: string | null;
+  state: StoredState | { error: string } | null;
   top: { file: string; image: Promise<RasterImage> } | null;
   points: Map<string, Promise<ArrayBuffer>>;
 }
@@ -90,16 +91,16 @@ export function readKept(dpr: number): Promise<KeptRead> {
     .then((file) => file.text())
     .catch(() => null);
   return read.then((text) => {
-    const state: StoredState | { error: string } | null = text ? readStoredState(text) : null;
+    const state = text === null ? null : readStoredState(text);
     const valid = state && !('error' in state) ? state : null;
     const points = new Map<string, Promise<ArrayBuffer>>();
     for (const { points: name } of valid?.sketches ?? [])
       points.set(name, earlyPoints.get(name) ?? quiet(readKeptBytes(name)));
     const file = valid ? topSnapshot(valid, dpr).file : null;
     if (early && file !== hint.file) drop(early);
-    if (!file) return { text, top: null, points };
+    if (!file) return { state, top: null, points };
     const image = early && file === hint.file ? early : quiet(readKeptImage(file));
-    return { text, top: { file, image }, points };
+    return { state, top: { file, image }, points };
   });
 }
 

@@ -5,7 +5,6 @@ import {
   decodePoints,
   encodePoints,
   keptAtSameSize,
-  readStoredState,
   storedStateVersion,
   type StoredSketch,
   topSnapshot,
@@ -217,9 +216,9 @@ export class PictureKeeper {
 
   private async restoreState(): Promise<boolean> {
     const kept = await (takeEarlyRead() ?? readKept(this.model.gfx.devicePixelRatio()));
-    if (kept.text === null) return false; // nothing kept yet, or no storage at all
+    const state = kept.state;
+    if (state === null) return false; // nothing kept yet, or no storage at all
     try {
-      const state = readStoredState(kept.text);
       if ('error' in state) throw new Error(state.error);
       await this.apply(state, kept);
       return true;

@@ -83,7 +83,7 @@ function readSketch(v: unknown): StoredSketch | null {
   const ok =
     isPointsFile(v.points) &&
     int(v.count, 0, maxStoredPoints) &&
-    (v.snapshot === null || fileName(v.snapshot, picture)) &&
+    (v.snapshot === null || isPictureFile(v.snapshot)) &&
     int(v.indexSymmetry, 0, 29) &&
     int(v.indexBrush, 0, 3) &&
     int(v.alfaStart, 0, 9999) &&
@@ -162,7 +162,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
     )
   )
     return { error: 'bad canvas' };
-  if (!(v.cache === null || fileName(v.cache, picture))) return { error: 'bad cache' };
+  if (!(v.cache === null || isPictureFile(v.cache))) return { error: 'bad cache' };
   if (!Array.isArray(v.sketches) || v.sketches.length > 5) return { error: 'bad sketches' };
   const sketches: StoredSketch[] = [];
   for (const s of v.sketches) {
