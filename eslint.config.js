@@ -7,6 +7,7 @@ export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'test-results', 'playwright-report', 'tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: globals.node } },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -21,14 +22,13 @@ export default tseslint.config(
     },
   },
   {
-    // The engine must stay free of UI and DOM so it runs in Node tests and bakes alike.
-    files: ['src/page_paint/{sketch,brush,smoothing,palette,symmetry,ctrlaxis,model,gfx}.ts'],
+    // The engine must stay free of UI and DOM so it runs in Node tests, bakes and workers
+    // alike (which folders may import which is checked by dependency-cruiser).
+    files: ['src/engine/**/*.ts'],
+    ignores: ['src/engine/**/*.test.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['react', 'react-*', '@mui/*', '*/platform/*'] },
-      ],
+      'no-restricted-imports': ['error', { patterns: ['react', 'react-*', '@mui/*'] }],
       'no-restricted-globals': [
         'error',
         'window',
@@ -37,6 +37,10 @@ export default tseslint.config(
         'OffscreenCanvas',
         'createImageBitmap',
         'localStorage',
+        'requestAnimationFrame',
+        'requestIdleCallback',
+        'HTMLCanvasElement',
+        'HTMLElement',
       ],
     },
   },

@@ -68,7 +68,7 @@ export default defineConfig({
   base,
   build: {
     rollupOptions: {
-      input: { index: 'index.html', kept_read: 'src/kept_read.ts' },
+      input: { index: 'index.html', kept_read: 'src/pictures/kept_read.ts' },
     },
   },
   plugins: [

@@ -4,11 +4,11 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { Model } from '../src/page_paint/model';
-import { fixedColors } from '../src/page_paint/palette';
-import { seededRandom } from '../src/page_paint/random';
-import { Sketch } from '../src/page_paint/sketch';
-import { Smoothing } from '../src/page_paint/smoothing';
+import { Model } from '../src/engine/model';
+import { fixedColors } from '../src/engine/palette';
+import { seededRandom } from '../src/engine/random';
+import { Sketch } from '../src/engine/sketch';
+import { Smoothing } from '../src/engine/smoothing';
 import { createNodeGfx, nodeContext } from '../src/platform/raster_node';
 
 const out = join(import.meta.dirname, '..', 'public', 'assets');

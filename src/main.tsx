@@ -1,6 +1,6 @@
 // First of all: reading the kept picture and fetching the translations start before the rest
 // of the code is evaluated.
-import './kept_read';
+import './pictures/kept_read';
 import {
   chooseStartLanguage,
   createI18n,
@@ -8,25 +8,25 @@ import {
   localeKey,
   setAppI18n,
   supportedLanguages,
-} from './i18n';
+} from './app/i18n';
 import { ThemeProvider } from '@mui/material';
 import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { exposeForDebug } from './debug';
-import { BackLayer, settleHistory } from './back_stack';
-import { DialogHost, openDialog, openDialogCount } from './dialog_host';
-import { MyGallery } from './page_gallery/gallery';
-import { model } from './page_paint/model';
-import { MyApp as PaintApp } from './page_paint/main';
+import { exposeForDebug } from './app/debug';
+import { BackLayer, settleHistory } from './ui/back_stack';
+import { DialogHost, openDialog, openDialogCount } from './ui/dialog_host';
+import { MyGallery } from './gallery/gallery';
+import { model } from './engine/model';
+import { MyApp as PaintApp } from './paint/main';
 import { onResumed } from './platform/fullscreen';
 import { openPrefs } from './platform/prefs';
 import * as files from './platform/files';
 import { encodePng, webGfx } from './platform/raster';
-import { shareData } from './sharedata';
-import { subscribeModel } from './page_paint/model_store';
-import { PictureKeeper } from './working_picture';
-import { enterFullScreen, PageShown, theme } from './shell';
+import { shareData } from './pictures/sharedata';
+import { subscribeModel } from './paint/model_store';
+import { PictureKeeper } from './pictures/working_picture';
+import { enterFullScreen, PageShown, theme } from './ui/shell';
 
 /** The root page: both pages stay mounted and alive; the one at pageIndex is shown. */
 function MyHomePage() {
@@ -139,12 +139,13 @@ async function main(): Promise<void> {
   toAppAddress();
   // The browser needs no bindings registered; the drawing model gets its raster back end.
   model.gfx = webGfx;
+  shareData.loadDialogs = () => import('./pictures/picture_dialogs');
   exposeForDebug({
     model,
     openDialog,
     openDialogCount,
-    launchUrl: (address: string) => import('./about').then((m) => m._launchUrl(address)),
-    header: () => import('./header'),
+    launchUrl: (address: string) => import('./app/about').then((m) => m._launchUrl(address)),
+    header: () => import('./ui/header'),
     files,
     encodePng,
   });

@@ -2,10 +2,10 @@
 // of a bake and of the save image at phone resolution, and whether setPoint allocates.
 // Run: npm run bench:engine
 import { createCanvas } from '@napi-rs/canvas';
-import { Model } from '../../src/page_paint/model';
-import { seededRandom } from '../../src/page_paint/random';
-import { Sketch } from '../../src/page_paint/sketch';
-import { Symmetry } from '../../src/page_paint/symmetry';
+import { Model } from '../../src/engine/model';
+import { seededRandom } from '../../src/engine/random';
+import { Sketch } from '../../src/engine/sketch';
+import { Symmetry } from '../../src/engine/symmetry';
 import { createNodeGfx, nodeContext } from '../../src/platform/raster_node';
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -1,4 +1,4 @@
-import type { BetweenFrames } from '../page_paint/surface';
+import type { BetweenFrames } from '../engine/surface';
 
 /**
  * Tasks between frames in the browser: a message to ourselves runs after pending input and

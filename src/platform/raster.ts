@@ -1,4 +1,4 @@
-import type { Canvas2D, Gfx, Picture, PictureRecorder, RasterImage } from '../page_paint/gfx';
+import type { Canvas2D, Gfx, Picture, PictureRecorder, RasterImage } from '../engine/gfx';
 import { devicePixelRatio } from './display';
 
 // Off-screen drawing, rasterising and PNG encoding in the browser. A recording draws straight

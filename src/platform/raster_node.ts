@@ -1,5 +1,5 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import type { Canvas2D, Gfx, Picture, RasterImage } from '../page_paint/gfx';
+import type { Canvas2D, Gfx, Picture, RasterImage } from '../engine/gfx';
 
 // The raster module on @napi-rs/canvas (Skia), for Node tests, benchmarks and the asset
 // generator. A picture's image is its canvas itself, which Skia can draw directly.

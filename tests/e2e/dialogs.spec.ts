@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import type { DialogOptions } from '../../src/dialog_host';
+import type { DialogOptions } from '../../src/ui/dialog_presets';
 import { openApp } from './helpers';
 
 /** Opens a dialog with the common header through the app's own dialog host. */

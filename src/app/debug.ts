@@ -1,0 +1,37 @@
+import type { ReactElement } from 'react';
+import type { DialogContext, openDialog, openDialogCount } from '../ui/dialog_host';
+import type { Model } from '../engine/model';
+import type { PaintingSurface } from '../engine/surface';
+import type * as files from '../platform/files';
+import type { encodePng } from '../platform/raster';
+
+// A handle on the app's live objects for end-to-end tests and benchmarks. It exists only when
+// the page was opened with ?debug; users never get it.
+
+export interface DebugHandle {
+  model: Model;
+  surface: PaintingSurface;
+  openDialog: typeof openDialog;
+  openDialogCount: typeof openDialogCount;
+  launchUrl: (address: string) => Promise<void>;
+  /** The dialog header's module, loaded on demand like the dialogs that use it. */
+  header: () => Promise<{ headerText: (context: DialogContext, title: string) => ReactElement }>;
+  files: typeof files;
+  encodePng: typeof encodePng;
+  thumbnailBytes: () => number;
+  /** Saves the working picture now; resolves when it is on disk. */
+  keep: () => Promise<void>;
+  keeper: { paused: boolean };
+}
+
+declare global {
+  interface Window {
+    __mirelune?: Partial<DebugHandle>;
+  }
+}
+
+export function exposeForDebug(part: Partial<DebugHandle>): void {
+  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('debug'))
+    return;
+  window.__mirelune = { ...window.__mirelune, ...part };
+}

@@ -1,0 +1,50 @@
+import { Box } from '@mui/material';
+import { lazy, Suspense, useContext, useRef, useSyncExternalStore } from 'react';
+import { shareData } from '../pictures/sharedata';
+import { PageShown } from '../ui/shell';
+import { Spinner } from '../ui/spinner';
+import {
+  freshGallery,
+  listIfAsked,
+  listingState,
+  listingVersion,
+  subscribeListing,
+} from './gallery_list';
+
+// The gallery page. Its listing runs from the first build, as the root frame builds both pages
+// at start; what it shows (header, grid, thumbnails, action buttons) loads after the first
+// paint of the paint page, which does not need it.
+
+const MyBody = lazy(() => import('./gallery_body').then((m) => ({ default: m.MyBody })));
+
+/** The gallery page: lists the pictures directory at its first build and whenever asked. */
+export function MyGallery() {
+  // Drawn again whenever a listing completes, whatever its result.
+  useSyncExternalStore(subscribeListing, listingVersion);
+  shareData.onGalleryChanged = freshGallery;
+  // What the page shows is built once it has been shown: behind the paint page it would only
+  // load code and decode pictures that nobody sees.
+  const shown = useContext(PageShown);
+  const everShown = useRef(false);
+  everShown.current ||= shown;
+  listIfAsked();
+  const { ready, failed } = listingState();
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, backgroundColor: '#fff' }}
+      data-testid="gallery-page"
+    >
+      {!everShown.current ? null : ready || failed ? (
+        <Suspense fallback={null}>
+          <MyBody failed={failed} />
+        </Suspense>
+      ) : (
+        <Box
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Spinner />
+        </Box>
+      )}
+    </Box>
+  );
+}

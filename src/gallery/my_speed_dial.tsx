@@ -1,0 +1,82 @@
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import Share from '@mui/icons-material/Share';
+import { Backdrop, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { shareData } from '../pictures/sharedata';
+
+function Dial({ name }: { name: string }) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const action = (label: string, color: string, icon: ReactElement, run: () => void) => (
+    <SpeedDialAction
+      key={label}
+      icon={icon}
+      onClick={() => {
+        setOpen(false);
+        run();
+      }}
+      slotProps={{
+        tooltip: { title: label, open: true },
+        staticTooltipLabel: { sx: { fontSize: 14, whiteSpace: 'nowrap' } },
+        fab: {
+          sx: {
+            width: 45,
+            height: 45,
+            backgroundColor: color,
+            color: '#fff',
+            '&:hover': { backgroundColor: color },
+          },
+        },
+      }}
+    />
+  );
+  return (
+    <>
+      {/* The dark layer over the rest of the screen while the actions are open. */}
+      <Backdrop
+        open={open}
+        onClick={() => setOpen(false)}
+        sx={{ position: 'fixed', zIndex: 20, backgroundColor: 'rgba(0,0,0,0.5)' }}
+      />
+      <SpeedDial
+        ariaLabel={`${t('Delete')}, ${t('Share')}: ${name}`}
+        open={open}
+        onOpen={(_e, reason) => {
+          // Opens on a tap only, not when a pointer passes over it or it takes focus.
+          if (reason === 'toggle') setOpen(true);
+        }}
+        onClose={(_e, reason) => {
+          if (reason === 'toggle' || reason === 'escapeKeyDown') setOpen(false);
+        }}
+        direction="up"
+        transitionDuration={150}
+        icon={<SpeedDialIcon sx={{ '& .MuiSvgIcon-root': { fontSize: 36 } }} />}
+        FabProps={{
+          sx: {
+            width: 45,
+            height: 45,
+            minHeight: 45,
+            backgroundColor: 'rgba(128,128,128,0.5)',
+            color: '#fff',
+            boxShadow: 'none',
+            '&:hover': { backgroundColor: 'rgba(128,128,128,0.5)' },
+          },
+        }}
+        sx={{ position: 'absolute', right: 6, bottom: 6, zIndex: open ? 21 : 1 }}
+      >
+        {action(t('Delete'), '#e53935', <DeleteForever sx={{ fontSize: 30 }} />, () =>
+          shareData.showDelete(name),
+        )}
+        {action(t('Share'), '#1e88e5', <Share sx={{ fontSize: 30 }} />, () =>
+          shareData.showShare(name),
+        )}
+      </SpeedDial>
+    </>
+  );
+}
+
+/** The action button of one gallery cell: Delete and Share for the picture `name`. */
+export function speedDial2(name: string): ReactElement {
+  return <Dial name={name} />;
+}

@@ -1,0 +1,106 @@
+import { Box } from '@mui/material';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useMetrics } from '../platform/display';
+import { enterFullScreen } from '../ui/shell';
+import { Tip } from '../ui/tooltip';
+import { AxisPanel } from './axis_panel';
+import { model } from '../engine/model';
+import { modelChanged, useModel } from './model_store';
+import { AssetIcon, focusRing } from './tool_button';
+import { TopBar } from './top_bar';
+import { WidgetPainting } from './widget_painting';
+import { RoundButton } from '../ui/round_button';
+
+/** Shows the paint page. */
+export function MyApp() {
+  return <MyHomePage />;
+}
+
+/** Whether the page was in full screen at the last change of the canvas size. */
+let _fullscreenAtLastSize = false;
+
+/**
+ * Keeps the model's canvas size equal to the screen; a change re-arms "centre of screen". A
+ * change that comes with entering or leaving full screen (the app asks for it at the first
+ * touch) is no turn of the device: the axis mode the user just picked stays armed.
+ */
+function followScreenSize(width: number, height: number, fullscreen: boolean): void {
+  if (model.canvasWidth === width && model.canvasHeight === height) return;
+  const byFullScreen = fullscreen !== _fullscreenAtLastSize;
+  _fullscreenAtLastSize = fullscreen;
+  model.canvasWidth = width;
+  model.canvasHeight = height;
+  console.log('size.width ================================ ' + width);
+  model.symmetry.setSize(Math.trunc(width), Math.trunc(height));
+  // Centre of screen is armed again either way: the middle has moved.
+  if (!byFullScreen || model.ctrlAxis.indexAxis === 1) model.btnAxisClick(1, () => undefined);
+}
+
+/** Hides and shows the panels; always there, so the panels can be brought back. */
+function HideShow() {
+  const { t } = useTranslation();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 0,
+        bottom: '32.4px',
+        width: 49.5,
+        height: 49.5,
+        borderRadius: '10px',
+        backgroundColor: '#888888',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Tip title={t('Hide/Show')}>
+        <RoundButton
+          aria-label={t('Hide/Show')}
+          onClick={() => {
+            model.showPanels = !model.showPanels;
+            modelChanged();
+          }}
+          sx={{ p: 0, width: 49.5, height: 49.5, ...focusRing }}
+        >
+          <AssetIcon src="assets/eye.png" width={36} />
+        </RoundButton>
+      </Tip>
+    </Box>
+  );
+}
+
+/** The paint page: the drawing area with the tool panels over it. */
+export function MyHomePage() {
+  const metrics = useMetrics();
+  const showPanels = useModel((m) => m.showPanels);
+
+  // Asked for at the first touch after start; the root frame asks again after a return.
+  useEffect(() => {
+    void enterFullScreen();
+  }, []);
+  followScreenSize(metrics.width, metrics.height, metrics.fullscreen);
+
+  return (
+    <Box
+      data-testid="paint-page"
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000' }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <WidgetPainting onChanged={modelChanged} />
+      </Box>
+      {showPanels && <TopBar />}
+      {showPanels && <AxisPanel />}
+      <HideShow />
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import { Box, Menu, MenuItem } from '@mui/material';
+import type { ReactElement, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useMetrics } from '../platform/display';
+import { shareData } from '../pictures/sharedata';
+import { colorBtnCss } from '../ui/shell';
+import { model } from '../engine/model';
+import { modelChanged } from './model_store';
+
+const iconStyle = { fontSize: 36, color: colorBtnCss };
+
+function itemData(icon: ReactElement, label: string): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '9px' }}>
+      {icon}
+      <span style={{ color: '#fff', fontSize: 18 }}>{label}</span>
+    </Box>
+  );
+}
+
+/** A new picture: the current axis mode is armed again, then the picture is emptied. */
+export function newPict(): void {
+  model.ctrlAxis.switchToWait();
+  model.clear();
+  modelChanged();
+}
+
+const entries = [
+  [1, <SaveOutlined sx={iconStyle} key="i" />, 'Save'],
+  [2, <InfoOutlined sx={iconStyle} key="i" />, 'About'],
+  [3, <DeleteOutlined sx={iconStyle} key="i" />, 'Clear'],
+  [4, <LanguageOutlined sx={iconStyle} key="i" />, 'Language'],
+] as const;
+
+/** The paint page's popup menu, against the right edge 80 below the top. */
+export function PaintMenu({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useTranslation();
+  const metrics = useMetrics();
+
+  // The choice is acted on once the menu has closed.
+  const choose = (value: number) => {
+    onClose();
+    const failed = (e: unknown) => console.error('A dialog could not be loaded', e);
+    if (value === 1) shareData.showSave();
+    else if (value === 2) import('../app/about').then((m) => m.showAbout(), failed);
+    else if (value === 3) newPict();
+    else if (value === 4) import('../app/language').then((m) => m.showLaguage(), failed);
+  };
+
+  return (
+    <Menu
+      open={open}
+      onClose={onClose}
+      anchorReference="anchorPosition"
+      anchorPosition={{ top: 80, left: metrics.width }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{ paper: { sx: { backgroundColor: '#444444' } } }}
+    >
+      {entries.map(([value, icon, key]) => (
+        <MenuItem key={value} onClick={() => choose(value)} sx={{ height: 48 }}>
+          {itemData(icon, t(key))}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}

@@ -1,0 +1,168 @@
+import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { Box } from '@mui/material';
+import { lazy, Suspense, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BackLayer } from '../ui/back_stack';
+import { shareData } from '../pictures/sharedata';
+import { colorBtnCss } from '../ui/shell';
+import { Tip } from '../ui/tooltip';
+import { model } from '../engine/model';
+import { modelChanged, useModel } from './model_store';
+import { circleItemDraw, circleItemSym } from './preview_items';
+import {
+  AssetIcon,
+  focusRing,
+  GreyBox,
+  panelGrey,
+  ToolButton,
+  usePreloadedIcons,
+} from './tool_button';
+import { RoundButton } from '../ui/round_button';
+
+const iconStyle = { fontSize: 36, color: colorBtnCss };
+
+// The menu and the pickers load with their first use: the first paint needs neither.
+const PaintMenu = lazy(() => import('./paint_menu').then((m) => ({ default: m.PaintMenu })));
+const pickers = () => import('./pickers');
+const failed = (e: unknown) => console.error('A part of the app could not be loaded', e);
+
+function goGallery(): void {
+  shareData.onGalleryChanged?.();
+  shareData.onPageChanged?.(1);
+}
+
+const enabledIcons = ['assets/undo.png', 'assets/redo.png'] as const;
+
+function UndoRedo() {
+  const { t } = useTranslation();
+  usePreloadedIcons(enabledIcons);
+  // While a finger draws, neither acts (the stroke in progress would end up hiding or showing
+  // the wrong strokes); both show their disabled look meanwhile.
+  const canUndo = useModel((m) => !m.strokeActive && m.undoCount < m.sketches.length);
+  const canRedo = useModel((m) => !m.strokeActive && m.undoCount >= 1);
+  return (
+    <>
+      <ToolButton
+        label={t('Undo')}
+        onClick={() => {
+          if (model.strokeActive) return;
+          if (model.undoCount < model.sketches.length) model.undoCount++;
+          modelChanged();
+        }}
+      >
+        <AssetIcon src={canUndo ? 'assets/undo.png' : 'assets/undo2.png'} />
+      </ToolButton>
+      <ToolButton
+        label={t('Redo')}
+        onClick={() => {
+          if (model.strokeActive) return;
+          if (model.undoCount > 0) {
+            model.undoCount--;
+            modelChanged();
+          }
+        }}
+      >
+        <AssetIcon src={canRedo ? 'assets/redo.png' : 'assets/redo2.png'} />
+      </ToolButton>
+    </>
+  );
+}
+
+/** The top bar: gallery, brush, colour, symmetry, undo, redo and the menu. */
+export function TopBar() {
+  const { t } = useTranslation();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The open menu is a layer of the back stack: back closes it.
+  const [menuLayer] = useState(() => new BackLayer(() => setMenuOpen(false)));
+  const menuUsed = useRef(false);
+  const openMenu = () => {
+    menuUsed.current = true;
+    menuLayer.open();
+    setMenuOpen(true);
+  };
+  const closeMenu = () => {
+    menuLayer.close();
+    setMenuOpen(false);
+  };
+  const scheme = useModel((m) => m.palette.indexDrawColor);
+  const symmetry = useModel((m) => m.indexSymmetry);
+  return (
+    <Box
+      data-testid="top-bar"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        backgroundColor: panelGrey,
+        display: 'flex',
+        alignItems: 'center',
+        px: '4px',
+        gap: '4px',
+      }}
+    >
+      <GreyBox>
+        <Tip title={t('Gallery')}>
+          <RoundButton
+            aria-label={t('Gallery')}
+            onClick={goGallery}
+            sx={{ p: 0, width: 45, height: 45, ...focusRing }}
+          >
+            <ArrowBackIos sx={{ ...iconStyle, ml: '10px' }} />
+          </RoundButton>
+        </Tip>
+      </GreyBox>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          // Its own sideways scroll where the buttons do not fit, never the browser's back.
+          touchAction: 'pan-x',
+          overscrollBehaviorX: 'contain',
+        }}
+      >
+        <Box sx={{ display: 'flex', mx: 'auto' }}>
+          <ToolButton
+            label={t('Brush')}
+            onClick={() => void pickers().then((p) => p.selectBrush2(), failed)}
+          >
+            <AssetIcon src="assets/brush.png" />
+          </ToolButton>
+          <ToolButton
+            label={t('Color')}
+            onClick={() => void pickers().then((p) => p.selectDrawColor(modelChanged), failed)}
+          >
+            {circleItemDraw(scheme, undefined, 45)}
+          </ToolButton>
+          <ToolButton
+            label={t('Symmetry')}
+            onClick={() => void pickers().then((p) => p.selectSymmetry(modelChanged), failed)}
+          >
+            {circleItemSym(symmetry, 45)}
+          </ToolButton>
+          <UndoRedo />
+        </Box>
+      </Box>
+      <GreyBox>
+        {/* The menu button has no tooltip; its name is for assistive technology only. */}
+        <RoundButton
+          aria-label={t('Menu')}
+          onClick={openMenu}
+          sx={{ p: 0, width: 45, height: 45, ...focusRing }}
+        >
+          <MoreVert sx={iconStyle} />
+        </RoundButton>
+      </GreyBox>
+      {/* Built once first opened, then kept, so that it can animate its closing. */}
+      {(menuOpen || menuUsed.current) && (
+        <Suspense fallback={null}>
+          <PaintMenu open={menuOpen} onClose={closeMenu} />
+        </Suspense>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,117 @@
+import type { RasterImage } from '../engine/gfx';
+import {
+  isPictureFile,
+  isPointsFile,
+  readStoredState,
+  topSnapshot,
+  type StoredState,
+} from './stored_state';
+import * as files from '../platform/files';
+import { prefsNow } from '../platform/prefs';
+
+// The kept picture is read from the moment this module is evaluated, which is before the rest
+// of the app's code is: the first paint of a restored picture waits for the manifest and the
+// newest snapshot's decode, and these then run beside the start of the app.
+
+export const workingDir = '/working';
+export const manifestFile = workingDir + '/state.json';
+
+/**
+ * The manifest, read (null: none kept, or no storage; an error: it cannot be used), the first
+ * paint's image, and the bytes of the strokes' points files by name (the model needs them
+ * before that paint too).
+ */
+export interface KeptRead {
+  state: StoredState | { error: string } | null;
+  top: { file: string; image: Promise<RasterImage> } | null;
+  points: Map<string, Promise<ArrayBuffer>>;
+}
+
+/** An image file of the kept picture, decoded. */
+export function readKeptImage(file: string): Promise<RasterImage> {
+  return files.readImageFile(`${workingDir}/${file}`);
+}
+
+/** The bytes of a file beside the manifest. */
+export function readKeptBytes(file: string): Promise<ArrayBuffer> {
+  return files.readFile(`${workingDir}/${file}`).then((f) => f.arrayBuffer());
+}
+
+/**
+ * A preference naming the files a start needs before its first paint as the last manifest
+ * did: the newest snapshot's (with the pixel ratio it is for) and the strokes' points, so that
+ * a start reads them beside the manifest rather than after it. Only a hint: the manifest
+ * decides.
+ */
+const topHintKey = 'keptTop';
+
+/** Notes the files the first paint will need after the manifest just written. */
+export function hintTop(state: StoredState): void {
+  const dpr = state.canvas.dpr;
+  const file = topSnapshot(state, dpr).file;
+  const points = state.sketches.map((s) => s.points);
+  void prefsNow().setString(topHintKey, file ? JSON.stringify({ file, dpr, points }) : '');
+}
+
+function hinted(dpr: number): { file: string | null; points: string[] } {
+  const none = { file: null, points: [] };
+  try {
+    const hint: unknown = JSON.parse(prefsNow().getString(topHintKey) || 'null');
+    if (typeof hint !== 'object' || hint === null) return none;
+    const h = hint as { file?: unknown; dpr?: unknown; points?: unknown };
+    return {
+      file: h.dpr === dpr && isPictureFile(h.file) ? h.file : null,
+      points: Array.isArray(h.points) ? h.points.filter(isPointsFile).slice(0, 1000) : [],
+    };
+  } catch {
+    return none;
+  }
+}
+
+/** A read whose failure its taker handles; until taken it must not count as unhandled. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+function drop(image: Promise<RasterImage>): void {
+  void image.then(
+    (i) => (i as { close?: () => void }).close?.(),
+    () => undefined,
+  );
+}
+
+export function readKept(dpr: number): Promise<KeptRead> {
+  const hint = hinted(dpr);
+  const early = hint.file ? quiet(readKeptImage(hint.file)) : null;
+  const earlyPoints = new Map(hint.points.map((name) => [name, quiet(readKeptBytes(name))]));
+  // Never fails: a manifest that cannot be opened or read is as good as none.
+  const read = files
+    .readFile(manifestFile)
+    .then((file) => file.text())
+    .catch(() => null);
+  return read.then((text) => {
+    const state = text === null ? null : readStoredState(text);
+    const valid = state && !('error' in state) ? state : null;
+    const points = new Map<string, Promise<ArrayBuffer>>();
+    for (const { points: name } of valid?.sketches ?? [])
+      points.set(name, earlyPoints.get(name) ?? quiet(readKeptBytes(name)));
+    const file = valid ? topSnapshot(valid, dpr).file : null;
+    if (early && file !== hint.file) drop(early);
+    if (!file) return { state, top: null, points };
+    const image = early && file === hint.file ? early : quiet(readKeptImage(file));
+    return { state, top: { file, image }, points };
+  });
+}
+
+let early: Promise<KeptRead> | null =
+  typeof window === 'object' && typeof navigator === 'object' && navigator.storage
+    ? readKept(window.devicePixelRatio || 1)
+    : null;
+
+/** The read begun at load, once (a later restore reads afresh). */
+export function takeEarlyRead(): Promise<KeptRead> | null {
+  const read = early;
+  early = null;
+  return read;
+}

@@ -1,0 +1,159 @@
+import { appI18n } from '../app/i18n';
+import { model } from '../engine/model';
+import * as files from '../platform/files';
+import { openPrefs, type Prefs } from '../platform/prefs';
+import { encodePng } from '../platform/raster';
+import { shareFiles } from '../platform/share';
+import { siteHref } from '../app/site';
+import { readPicture } from './picture_files';
+
+export const indexPageKey = 'indexPage';
+
+/** The share text, by language; each ends in one space before the two that lead to the site. */
+export const shareTexts = {
+  en: 'This image was created using the program "Mirelune". You can create kaleidoscopic patterns by touching the screen. Each drawing is unique. ',
+  ru: 'Это изображение было создано с помощью программы «Mirelune». Вы можете создавать калейдоскопические узоры, касаясь экрана. Каждый рисунок уникален. ',
+} as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local date and time as yyMMdd-HHmmss. */
+export function dateItemStr(now: Date = new Date()): string {
+  const year = String(now.getFullYear()).slice(2).padStart(2, '0');
+  return (
+    year +
+    two(now.getMonth() + 1) +
+    two(now.getDate()) +
+    '-' +
+    two(now.getHours()) +
+    two(now.getMinutes()) +
+    two(now.getSeconds())
+  );
+}
+
+/** The save, share and delete dialogs. */
+export interface PictureDialogs {
+  showSave(): void;
+  processSave(): void;
+  showShare(name: string): void;
+  showDelete(name: string): void;
+}
+
+/** The shared application state through which pages and dialogs reach each other. */
+export class ShareData {
+  onGalleryChanged: (() => void) | null = null;
+  onPageChanged: ((value: number) => void) | null = null;
+  imagesDir = '';
+  lastSavedPath = '';
+  lastSavedName = '';
+  private _prefs: Prefs | null = null;
+  /**
+   * Loads the dialogs with their first use; installed at start (they build on this record,
+   * so it cannot import them). A failure to load them only reaches the log.
+   */
+  loadDialogs: (() => Promise<PictureDialogs>) | null = null;
+
+  get prefs(): Prefs {
+    if (!this._prefs) throw new Error('ShareData.prefs read before getSharedPreferences');
+    return this._prefs;
+  }
+
+  set prefs(value: Prefs) {
+    this._prefs = value;
+  }
+
+  async getSharedPreferences(): Promise<void> {
+    this.prefs = await openPrefs();
+  }
+
+  /** The stored page, or 0. A value that names no page (a damaged store) also gives 0. */
+  readIndexPage(): number {
+    const v = this.prefs.getInt(indexPageKey);
+    return v === 1 ? 1 : 0;
+  }
+
+  async saveIndexPage(value: number): Promise<number> {
+    await this.prefs.setInt(indexPageKey, value);
+    return value;
+  }
+
+  /**
+   * Renders the picture, encodes it as PNG and writes it as "zvt-" + date + ".png" into the
+   * pictures directory. Resolves true once written, false when the encoder gave no data (then
+   * nothing is written); rejects with the error of the step that failed.
+   */
+  async saveToFile(): Promise<boolean> {
+    this.lastSavedPath = '';
+    const dir = (await files.documentsDirectory()) + '/images';
+    await files.createDirectory(dir);
+    const image = await model.createImageForSave();
+    let png: Blob;
+    try {
+      png = await encodePng(image);
+    } finally {
+      model.gfx.releaseImage(image);
+    }
+    if (png.size === 0) return false;
+    // The date is taken at the moment of writing, after rendering and encoding.
+    const name = 'zvt-' + dateItemStr() + '.png';
+    this.lastSavedName = name;
+    const path = dir + '/' + name;
+    this.lastSavedPath = path;
+    await files.writeFile(path, png);
+    return true;
+  }
+
+  /** Deletes a picture if it is there, then has the gallery list again; never fails. */
+  async deleteFile(file: string): Promise<void> {
+    try {
+      if (!(await files.fileExists(file))) return;
+      await files.deleteFile(file);
+      const changed = this.onGalleryChanged;
+      if (!changed) throw new Error('no gallery callback installed');
+      changed();
+    } catch {
+      // A picture another tab already removed, or one that cannot be removed: nothing happens.
+    }
+  }
+
+  /**
+   * Hands one picture and the share text to the share facility. `file` is the picture read
+   * beforehand: sharing needs the tap's user activation, which an await before it would use up.
+   * Whatever the share reports (shared, dismissed, unavailable) is dropped.
+   */
+  async shareImage(name: string, file?: File): Promise<void> {
+    const russian = appI18n().t('ru') === 'Русский';
+    const text = (russian ? shareTexts.ru : shareTexts.en) + '  ' + siteHref();
+    try {
+      const picture = file ?? (await readPicture(this.imagesDir + name, name));
+      await shareFiles([picture], text);
+    } catch {
+      // Dismissed, refused or unreadable: nothing to tell the user.
+    }
+  }
+
+  private withDialogs(use: (d: PictureDialogs) => void): void {
+    const load = this.loadDialogs;
+    if (!load) return console.error('No picture dialogs installed');
+    load().then(use, console.error);
+  }
+
+  showSave(): void {
+    this.withDialogs((d) => d.showSave());
+  }
+
+  processSave(): void {
+    this.withDialogs((d) => d.processSave());
+  }
+
+  showShare(name: string): void {
+    this.withDialogs((d) => d.showShare(name));
+  }
+
+  showDelete(name: string): void {
+    this.withDialogs((d) => d.showDelete(name));
+  }
+}
+
+/** The one ShareData; created when this module is first loaded. */
+export const shareData = new ShareData();

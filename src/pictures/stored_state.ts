@@ -1,0 +1,236 @@
+import type { Point } from '../engine/sketch';
+
+// The working picture as it is kept on the device between runs: a small JSON manifest that
+// names its other files (the cache and snapshot images, the points of each finished stroke)
+// and holds everything else. Reading it trusts nothing: a manifest that is damaged, partial,
+// from another version or out of any range is refused as a whole.
+
+/** Version 2 keeps its pictures as files of PNG strips (".pngs"); 1, as single PNGs. */
+export const storedStateVersion = 2;
+const readableVersions: readonly unknown[] = [1, 2];
+
+/** One finished stroke: its settings, and the files of its points and of its snapshot. */
+export interface StoredSketch {
+  /** File of its points: x, y pairs of 64-bit floats in the byte order of the platform. */
+  points: string;
+  /** Number of points in that file. */
+  count: number;
+  /** File of the picture right after this stroke, or null. */
+  snapshot: string | null;
+  indexSymmetry: number;
+  indexBrush: number;
+  alfaStart: number;
+  alfaFactor: number;
+  alignAxis: number;
+  center: Point;
+  indexDrawColor: number;
+}
+
+export interface StoredSettings {
+  indexBrush: number;
+  indexDrawColor: number;
+  indexSymmetry: number;
+  indexAxis: number;
+  states: number[];
+  center: Point;
+  showAxes: boolean;
+  showPanels: boolean;
+}
+
+export interface StoredState {
+  version: 1 | typeof storedStateVersion;
+  /** The drawing area when it was saved, logical pixels, and the device pixel ratio. */
+  canvas: { width: number; height: number; dpr: number };
+  /** File of the cache image, or null when nothing is baked. */
+  cache: string | null;
+  sketches: StoredSketch[];
+  undoCount: number;
+  /** The live layer showed the newest finished stroke (no stroke was started after it). */
+  currentIsLast: boolean;
+  settings: StoredSettings;
+}
+
+/** Names of the files beside the manifest: letters, digits and dashes, one known ending. */
+const fileName = (v: unknown, ending: string): v is string =>
+  typeof v === 'string' && v.length <= 64 && new RegExp(`^[a-z0-9-]+\\.${ending}$`).test(v);
+
+/** Endings of picture files: strips, or one PNG. */
+const picture = 'pngs?';
+
+/** Whether a name can be a picture file beside the manifest. */
+export const isPictureFile = (v: unknown): v is string => fileName(v, picture);
+
+/** Whether a name can be a points file beside the manifest. */
+export const isPointsFile = (v: unknown): v is string => fileName(v, 'bin');
+
+const int = (v: unknown, min: number, max: number): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+/** A finite number of a size a screen can have; NaN, infinities and 1e300 are refused. */
+const coord = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 1e6;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const point = (v: unknown): v is Point => isObject(v) && coord(v.x) && coord(v.y);
+
+/** The most points a stroke is allowed to have in a file (far beyond any real stroke). */
+export const maxStoredPoints = 2_000_000;
+
+function readSketch(v: unknown): StoredSketch | null {
+  if (!isObject(v)) return null;
+  const ok =
+    isPointsFile(v.points) &&
+    int(v.count, 0, maxStoredPoints) &&
+    (v.snapshot === null || isPictureFile(v.snapshot)) &&
+    int(v.indexSymmetry, 0, 29) &&
+    int(v.indexBrush, 0, 3) &&
+    int(v.alfaStart, 0, 9999) &&
+    coord(v.alfaFactor) &&
+    int(v.alignAxis, 0, 4) &&
+    point(v.center) &&
+    int(v.indexDrawColor, 0, 26);
+  if (!ok) return null;
+  return {
+    points: v.points as string,
+    count: v.count as number,
+    snapshot: v.snapshot as string | null,
+    indexSymmetry: v.indexSymmetry as number,
+    indexBrush: v.indexBrush as number,
+    alfaStart: v.alfaStart as number,
+    alfaFactor: v.alfaFactor as number,
+    alignAxis: v.alignAxis as number,
+    center: { x: (v.center as Point).x, y: (v.center as Point).y },
+    indexDrawColor: v.indexDrawColor as number,
+  };
+}
+
+function readSettings(v: unknown): StoredSettings | null {
+  if (!isObject(v)) return null;
+  const states = v.states;
+  const statesOk =
+    Array.isArray(states) &&
+    states.length === 5 &&
+    states.every((s) => int(s, 0, 2)) &&
+    states[0] === 0 &&
+    states.filter((s) => s !== 0).length <= 1;
+  const ok =
+    int(v.indexBrush, 0, 3) &&
+    int(v.indexDrawColor, 0, 26) &&
+    int(v.indexSymmetry, 0, 29) &&
+    int(v.indexAxis, 1, 4) &&
+    statesOk &&
+    // Only the current mode may be on.
+    (states as number[]).every((s, i) => s === 0 || i === v.indexAxis) &&
+    point(v.center) &&
+    typeof v.showAxes === 'boolean' &&
+    typeof v.showPanels === 'boolean';
+  if (!ok) return null;
+  return {
+    indexBrush: v.indexBrush as number,
+    indexDrawColor: v.indexDrawColor as number,
+    indexSymmetry: v.indexSymmetry as number,
+    indexAxis: v.indexAxis as number,
+    states: [...(states as number[])],
+    center: { x: (v.center as Point).x, y: (v.center as Point).y },
+    showAxes: v.showAxes as boolean,
+    showPanels: v.showPanels as boolean,
+  };
+}
+
+/** The manifest, or a reason why it cannot be used. */
+export function readStoredState(text: string): StoredState | { error: string } {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return { error: 'not JSON' };
+  }
+  if (!isObject(v)) return { error: 'not an object' };
+  if (!readableVersions.includes(v.version)) return { error: `version ${String(v.version)}` };
+  const canvas = v.canvas;
+  if (
+    !isObject(canvas) ||
+    !(coord(canvas.width) && canvas.width > 0) ||
+    !(coord(canvas.height) && canvas.height > 0) ||
+    !(
+      typeof canvas.dpr === 'number' &&
+      Number.isFinite(canvas.dpr) &&
+      canvas.dpr > 0 &&
+      canvas.dpr <= 16
+    )
+  )
+    return { error: 'bad canvas' };
+  if (!(v.cache === null || isPictureFile(v.cache))) return { error: 'bad cache' };
+  if (!Array.isArray(v.sketches) || v.sketches.length > 5) return { error: 'bad sketches' };
+  const sketches: StoredSketch[] = [];
+  for (const s of v.sketches) {
+    const sketch = readSketch(s);
+    if (!sketch) return { error: 'bad sketch' };
+    sketches.push(sketch);
+  }
+  if (!int(v.undoCount, 0, sketches.length)) return { error: 'bad undo count' };
+  if (typeof v.currentIsLast !== 'boolean') return { error: 'bad current' };
+  const settings = readSettings(v.settings);
+  if (!settings) return { error: 'bad settings' };
+  return {
+    version: v.version as 1 | 2,
+    canvas: { width: canvas.width as number, height: canvas.height as number, dpr: canvas.dpr },
+    cache: v.cache as string | null,
+    sketches,
+    undoCount: v.undoCount as number,
+    currentIsLast: v.currentIsLast,
+    settings,
+  };
+}
+
+/** A stroke's points as stored: x, y pairs of 64-bit floats, so a redraw is exact. */
+export function encodePoints(points: readonly Point[]): ArrayBuffer {
+  const a = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i] as Point;
+    a[2 * i] = p.x;
+    a[2 * i + 1] = p.y;
+  }
+  return a.buffer;
+}
+
+/** Points read back; null when the file does not hold exactly `count` finite points. */
+export function decodePoints(bytes: ArrayBuffer, count: number): Point[] | null {
+  if (bytes.byteLength !== count * 16) return null;
+  const a = new Float64Array(bytes);
+  const out: Point[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = a[2 * i] ?? NaN;
+    const y = a[2 * i + 1] ?? NaN;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+    out.push({ x, y });
+  }
+  return out;
+}
+
+/** The state was kept at the pixel size it would have now, at this device pixel ratio. */
+export function keptAtSameSize(state: StoredState, dpr: number): boolean {
+  const { width, height, dpr: keptDpr } = state.canvas;
+  return (
+    Math.floor(width * dpr) === Math.floor(width * keptDpr) &&
+    Math.floor(height * dpr) === Math.floor(height * keptDpr)
+  );
+}
+
+/**
+ * The stroke whose snapshot the first paint shows (the newest visible one with points), or -1,
+ * and that snapshot's file when it can be used at this device pixel ratio.
+ */
+export function topSnapshot(
+  state: StoredState,
+  dpr: number,
+): { index: number; file: string | null } {
+  const visible = state.sketches.length - state.undoCount;
+  let index = -1;
+  for (let i = 0; i < visible; i++) if ((state.sketches[i]?.count ?? 0) > 0) index = i;
+  const file =
+    index >= 0 && keptAtSameSize(state, dpr) ? (state.sketches[index]?.snapshot ?? null) : null;
+  return { index, file };
+}
