@@ -24,8 +24,8 @@ import { openPrefs } from './platform/prefs';
 import * as files from './platform/files';
 import { encodePng, webGfx } from './platform/raster';
 import { shareData } from './pictures/sharedata';
-import { subscribeModel } from './paint/model_store';
-import { PictureKeeper } from './pictures/working_picture';
+import { modelChanged, subscribeModel } from './paint/model_store';
+import { keepWorkingPicture } from './pictures/keeping';
 import { enterFullScreen, PageShown, theme } from './ui/shell';
 
 /** The root page: both pages stay mounted and alive; the one at pageIndex is shown. */
@@ -158,10 +158,9 @@ async function main(): Promise<void> {
   void shareData.getSharedPreferences();
 
   // The kept picture comes back while the translations load; it never fails the start.
-  const keeper = new PictureKeeper(model);
-  const restored = keeper.restore();
-  // The second save starts after any that runs already, so it holds the state of this moment.
-  exposeForDebug({ keeper, keep: () => keeper.saveNow().then(() => keeper.saveNow()) });
+  const keeping = keepWorkingPicture(model);
+  const { keeper, restored } = keeping;
+  exposeForDebug({ keeper, keep: () => keeper.flush() });
   await settleHistory();
   let i18n;
   try {
@@ -180,15 +179,7 @@ async function main(): Promise<void> {
   });
   document.documentElement.lang = language;
 
-  // Kept after every change, in idle time, and at once when the page is hidden (the browser
-  // may drop a hidden tab without a word).
-  subscribeModel(() => keeper.changed());
-  // A snapshot comes with the frame after a lift, later than the change that asked for a save.
-  model.onSnapshotKept = () => keeper.changed();
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') void keeper.saveNow();
-  });
-  window.addEventListener('pagehide', () => void keeper.saveNow());
+  keeping.connect(subscribeModel, modelChanged);
 
   root.render(
     <StrictMode>

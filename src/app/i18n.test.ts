@@ -65,6 +65,10 @@ const interfaceKeys = [
   'Not saved',
   'The picture could not be saved.',
   'Pictures cannot be stored in this browser.',
+  // Keeping the working picture: another tab keeps it, or keeping it fails.
+  'This picture is open in another tab.',
+  'Use it here',
+  'The picture cannot be kept on this device right now.',
 ];
 
 describe('parseTranslations', () => {

@@ -44,6 +44,11 @@ export class Model {
   picture: Picture | null = null;
   canvasWidth = 412;
   canvasHeight = 412;
+  /**
+   * The page was in full screen when the area took its size: a later change of size that only
+   * enters or leaves full screen is no turn of the device.
+   */
+  sizedInFullScreen = false;
   strokeCount = 0;
   undoCount = 0;
   random: Random;
@@ -56,6 +61,15 @@ export class Model {
   readonly snapshots = new Snapshots((image) => this.gfx.releaseImage(image));
   /** Told when a snapshot is kept (it is worth keeping on disk too). */
   onSnapshotKept: (() => void) | null = null;
+  /** Told at a stroke's end, before anything else hears of it, with the stroke just added. */
+  onStrokeEnded: ((sketch: Sketch) => void) | null = null;
+  /** Told when a cache image that was on its way has taken its place (the layers must show it). */
+  onCacheLanded: (() => void) | null = null;
+  /** Strokes baked into the cache image since the picture was last cleared. */
+  baked = 0;
+  /** Cache images on their way for the picture of generation cacheWaitGeneration. */
+  private cacheWaits = 0;
+  private cacheWaitGeneration = -1;
   /** Changes with every new cache image; copies of the cache elsewhere are known by it. */
   imageId = 0;
   /** A finger is drawing currentSketch: from its move start until its move end or cancel. */
@@ -117,6 +131,7 @@ export class Model {
     this.strokeActive = false;
     const bake = this.addSketchToImage();
     this.strokeCount = this.strokeCount + 1;
+    this.onStrokeEnded?.(this.currentSketch);
     onDone();
     return bake;
   }
@@ -124,6 +139,16 @@ export class Model {
   /** Appends the stroke; resolves when the bake it caused is over (a failure stays silent). */
   addSketchToImage(): Promise<void> {
     this.sketches.push(this.currentSketch);
+    return this.bakeDue();
+  }
+
+  /** Strokes of the picture since it was last cleared: the baked ones and the list. */
+  get strokesInPicture(): number {
+    return this.baked + this.sketches.length;
+  }
+
+  /** Starts the bakes the list asks for (5 or more sketches); resolves when they are over. */
+  bakeDue(): Promise<void> {
     if (this.sketches.length < bakeAt) return Promise.resolve();
     const generation = this.generation;
     // A failed bake must not stop the ones queued behind it.
@@ -204,6 +229,7 @@ export class Model {
     this.image = image;
     this.imageId = id;
     this.sketches.splice(index, 1);
+    this.baked++;
     if (old && old !== image) this.gfx.releaseImage(old);
   }
 
@@ -234,9 +260,18 @@ export class Model {
 
   /**
    * Keeps the picture right after a sketch, as a layer painted it. Only for sketches still in
-   * the list and at the current size; anything else is released at once.
+   * the list and at the current size, and not while the cache is still on its way (the layer
+   * drew without it); anything else is released at once.
    */
   keepSnapshot(sketch: Sketch, image: RasterImage): void {
+    if (this.cacheOnItsWay) {
+      this.gfx.releaseImage(image);
+      return;
+    }
+    this.holdSnapshot(sketch, image);
+  }
+
+  private holdSnapshot(sketch: Sketch, image: RasterImage): void {
     const [w, h] = this.pixelSize(this.gfx.devicePixelRatio());
     if (this.sketches.includes(sketch) && image.width === w && image.height === h) {
       this.snapshots.set(sketch, image);
@@ -247,15 +282,15 @@ export class Model {
   }
 
   /**
-   * Takes a snapshot read back from elsewhere (the kept picture) if the sketch has none yet and
-   * it fits; else releases it. Whether it was taken.
+   * Takes a snapshot read back from elsewhere (the kept picture, whose snapshots hold their
+   * cache) if the sketch has none yet and it fits; else releases it. Whether it was taken.
    */
   offerSnapshot(sketch: Sketch, image: RasterImage): boolean {
     if (this.snapshots.get(sketch)) {
       this.gfx.releaseImage(image);
       return false;
     }
-    this.keepSnapshot(sketch, image);
+    this.holdSnapshot(sketch, image);
     return this.snapshots.get(sketch) === image;
   }
 
@@ -265,6 +300,8 @@ export class Model {
    */
   adoptCache(load: Promise<RasterImage | null>, id: number): void {
     const generation = this.generation;
+    this.cacheWaits++;
+    this.cacheWaitGeneration = generation;
     this.bakes = this.bakes
       .then(() => load)
       .then((image) => {
@@ -275,8 +312,18 @@ export class Model {
         }
         this.image = image;
         this.imageId = id;
+        // Layers painted meanwhile lack it.
+        this.onCacheLanded?.();
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        this.cacheWaits--;
+      });
+  }
+
+  /** A cache image is on its way for this picture: pictures drawn now lack it. */
+  get cacheOnItsWay(): boolean {
+    return this.cacheWaits > 0 && this.cacheWaitGeneration === this.generation;
   }
 
   /** Bakes and saves wait for images on their way, whatever becomes of them. */
@@ -482,6 +529,7 @@ export class Model {
     this.generation++;
     this.smoothing.reset();
     this.sketches.length = 0;
+    this.baked = 0;
   }
 
   btnAxisClick(index: number, onDone: () => void): void {

@@ -134,6 +134,8 @@ export class PaintingSurface {
   private finishedValid = false;
   private finishedTop: Sketch | RasterImage | null = null;
   private finishedGeneration = -1;
+  /** The layer was drawn from the cache while that was still on its way, so lacks it. */
+  private finishedLacksCache = false;
 
   // What the live layer shows now: how many points of which sketch, and the hue after them.
   private liveValid = false;
@@ -334,7 +336,10 @@ export class PaintingSurface {
       if (same && !this.standInDone) return;
       this.leaveStandIn(same);
     }
-    const valid = this.finishedValid && m.pictureGeneration === this.finishedGeneration;
+    const valid =
+      this.finishedValid &&
+      m.pictureGeneration === this.finishedGeneration &&
+      !(this.finishedLacksCache && !m.cacheOnItsWay);
     if (valid && this.finishedTop === target) return;
 
     let from = n - 1;
@@ -345,12 +350,14 @@ export class PaintingSurface {
       if (snapshot) {
         if (from === n - 1 && !this.finished.sized && this.standIn) this.showStandIn(snapshot);
         else this.showOnFinished(snapshot);
+        this.finishedLacksCache = false;
         break;
       }
     }
     if (from < 0 && !(valid && this.finishedTop === m.image)) {
       this.clear(this.finished);
       if (m.image) this.scaled(this.finished, (c) => m.drawIm(c));
+      this.finishedLacksCache = m.cacheOnItsWay;
     }
     let top: Sketch | RasterImage | null = from >= 0 ? (list[from] as Sketch) : m.image;
     for (let i = from + 1; i < n; i++) {

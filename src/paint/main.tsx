@@ -2,9 +2,11 @@ import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useMetrics } from '../platform/display';
+import { useKeepStatus } from '../pictures/keep_status';
 import { enterFullScreen } from '../ui/shell';
 import { Tip } from '../ui/tooltip';
 import { AxisPanel } from './axis_panel';
+import { KeepNotice } from './keep_notice';
 import { model } from '../engine/model';
 import { modelChanged, useModel } from './model_store';
 import { AssetIcon, focusRing } from './tool_button';
@@ -17,9 +19,6 @@ export function MyApp() {
   return <MyHomePage />;
 }
 
-/** Whether the page was in full screen at the last change of the canvas size. */
-let _fullscreenAtLastSize = false;
-
 /**
  * Keeps the model's canvas size equal to the screen; a change re-arms "centre of screen". A
  * change that comes with entering or leaving full screen (the app asks for it at the first
@@ -27,8 +26,8 @@ let _fullscreenAtLastSize = false;
  */
 function followScreenSize(width: number, height: number, fullscreen: boolean): void {
   if (model.canvasWidth === width && model.canvasHeight === height) return;
-  const byFullScreen = fullscreen !== _fullscreenAtLastSize;
-  _fullscreenAtLastSize = fullscreen;
+  const byFullScreen = fullscreen !== model.sizedInFullScreen;
+  model.sizedInFullScreen = fullscreen;
   model.canvasWidth = width;
   model.canvasHeight = height;
   console.log('size.width ================================ ' + width);
@@ -75,6 +74,8 @@ function HideShow() {
 export function MyHomePage() {
   const metrics = useMetrics();
   const showPanels = useModel((m) => m.showPanels);
+  // A change of who keeps the picture may bring another picture, of another size.
+  const keepStatus = useKeepStatus();
 
   // Asked for at the first touch after start; the root frame asks again after a return.
   useEffect(() => {
@@ -101,6 +102,7 @@ export function MyHomePage() {
       {showPanels && <TopBar />}
       {showPanels && <AxisPanel />}
       <HideShow />
+      <KeepNotice status={keepStatus} panels={showPanels} />
     </Box>
   );
 }

@@ -4,14 +4,18 @@ import {
   isPointsFile,
   readStoredState,
   topSnapshot,
+  type Screen,
   type StoredState,
 } from './stored_state';
 import * as files from '../platform/files';
 import { prefsNow } from '../platform/prefs';
+import { screenNow } from '../platform/screen';
+import { TabLease } from '../platform/tab_lease';
 
 // The kept picture is read from the moment this module is evaluated, which is before the rest
 // of the app's code is: the first paint of a restored picture waits for the manifest and the
-// newest snapshot's decode, and these then run beside the start of the app.
+// newest snapshot's decode, and these then run beside the start of the app. So does the
+// request for the lease that lets one tab at a time keep the picture.
 
 export const workingDir = '/working';
 export const manifestFile = workingDir + '/state.json';
@@ -48,12 +52,13 @@ const topHintKey = 'keptTop';
 /** Notes the files the first paint will need after the manifest just written. */
 export function hintTop(state: StoredState): void {
   const dpr = state.canvas.dpr;
-  const file = topSnapshot(state, dpr).file;
+  const file = topSnapshot(state, state.canvas).file;
   const points = state.sketches.map((s) => s.points);
   void prefsNow().setString(topHintKey, file ? JSON.stringify({ file, dpr, points }) : '');
 }
 
 function hinted(dpr: number): { file: string | null; points: string[] } {
+  // (The manifest decides whether the snapshot fits the screen; a wrong guess costs a read.)
   const none = { file: null, points: [] };
   try {
     const hint: unknown = JSON.parse(prefsNow().getString(topHintKey) || 'null');
@@ -81,8 +86,8 @@ function drop(image: Promise<RasterImage>): void {
   );
 }
 
-export function readKept(dpr: number): Promise<KeptRead> {
-  const hint = hinted(dpr);
+export function readKept(screen: Screen): Promise<KeptRead> {
+  const hint = hinted(screen.dpr);
   const early = hint.file ? quiet(readKeptImage(hint.file)) : null;
   const earlyPoints = new Map(hint.points.map((name) => [name, quiet(readKeptBytes(name))]));
   // Never fails: a manifest that cannot be opened or read is as good as none.
@@ -96,7 +101,7 @@ export function readKept(dpr: number): Promise<KeptRead> {
     const points = new Map<string, Promise<ArrayBuffer>>();
     for (const { points: name } of valid?.sketches ?? [])
       points.set(name, earlyPoints.get(name) ?? quiet(readKeptBytes(name)));
-    const file = valid ? topSnapshot(valid, dpr).file : null;
+    const file = valid ? topSnapshot(valid, screen).file : null;
     if (early && file !== hint.file) drop(early);
     if (!file) return { state, top: null, points };
     const image = early && file === hint.file ? early : quiet(readKeptImage(file));
@@ -104,10 +109,20 @@ export function readKept(dpr: number): Promise<KeptRead> {
   });
 }
 
-let early: Promise<KeptRead> | null =
-  typeof window === 'object' && typeof navigator === 'object' && navigator.storage
-    ? readKept(window.devicePixelRatio || 1)
-    : null;
+const inBrowser = typeof window === 'object' && typeof navigator === 'object';
+
+/** The lease of the tab that keeps the working picture. */
+export const keeperLease = new TabLease('mirelune-working-picture');
+
+/**
+ * Whether this tab may keep the picture, asked for at load: the page of this tab before a
+ * reload may hold the lease a moment longer, another tab for good.
+ */
+export const leaseAtStart: Promise<'now' | 'later' | 'no'> = inBrowser
+  ? keeperLease.acquire(600)
+  : Promise.resolve('now');
+
+let early: Promise<KeptRead> | null = inBrowser && navigator.storage ? readKept(screenNow()) : null;
 
 /** The read begun at load, once (a later restore reads afresh). */
 export function takeEarlyRead(): Promise<KeptRead> | null {

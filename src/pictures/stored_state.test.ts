@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decodePoints, encodePoints, readStoredState, topSnapshot } from './stored_state';
+import {
+  decodePoints,
+  decodeStroke,
+  encodePoints,
+  encodeStroke,
+  pointsOfFile,
+  readStoredState,
+  topSnapshot,
+  type RecordedStroke,
+} from './stored_state';
 
 const sketch = {
   points: 'p-abc-0.bin',
@@ -44,19 +53,43 @@ function bad(path: (string | number)[], value: unknown): string {
   return JSON.stringify(copy);
 }
 
+/** What a state of version 3 adds; versions 1 and 2 read as if it were these. */
+const v3 = { seq: 0, picture: '', baked: 0, recordFrom: 0 };
+
 describe('readStoredState', () => {
   it.each([
     [1, 'png'],
     [2, 'pngs'],
   ])(
-    'reads a good state of version %i (pictures as .%s) back as it was written',
+    'reads a good state of version %i (pictures as .%s): its record begins at its cache',
     (version, ending) => {
       const state = structuredClone(good);
       state.version = version;
       state.cache = `i-abc-2.${ending}`;
-      expect(readStoredState(JSON.stringify(state))).toEqual(state);
+      expect(readStoredState(JSON.stringify(state))).toEqual({
+        ...state,
+        canvas: { ...state.canvas, fullscreen: false },
+        ...v3,
+        recordBase: state.cache,
+      });
     },
   );
+
+  it('reads a good state of version 3 back as it was written', () => {
+    const state = {
+      ...structuredClone(good),
+      version: 3,
+      canvas: { ...good.canvas, fullscreen: true },
+      sketches: [{ ...sketch, points: 'r-pic1-a-0.rec' }],
+      undoCount: 0,
+      seq: 41,
+      picture: 'pic1',
+      baked: 7,
+      recordBase: null,
+      recordFrom: 0,
+    };
+    expect(readStoredState(JSON.stringify(state))).toEqual(state);
+  });
 
   it.each([
     ['empty', ''],
@@ -64,7 +97,9 @@ describe('readStoredState', () => {
     ['garbage', '\u0000\u00ff\u0013binary'],
     ['an array', '[1,2]'],
     ['null', 'null'],
-    ['a future version', bad(['version'], 3)],
+    ['a future version', bad(['version'], 4)],
+    ['version 3 without its journal position', bad(['version'], 3)],
+    ['full screen as text', bad(['canvas', 'fullscreen'], 'yes')],
     ['no version', bad(['version'], undefined)],
     ['a version as text', bad(['version'], '1')],
     ['NaN width', bad(['canvas', 'width'], 'NaN')],
@@ -134,6 +169,44 @@ describe('stored points', () => {
   });
 });
 
+describe('stroke files', () => {
+  const stroke: RecordedStroke = {
+    pos: 12,
+    seq: 40,
+    indexSymmetry: 29,
+    indexBrush: 0,
+    alfaStart: 9999,
+    alfaFactor: -1,
+    alignAxis: 4,
+    center: { x: 0.1 + 0.2, y: 457.5 },
+    indexDrawColor: 25,
+    width: 411.43,
+    height: 914.29,
+    points: [
+      { x: 1.5, y: -2 },
+      { x: 1e-9, y: 900 },
+    ],
+  };
+  it('round-trip exactly, and give their points as a manifest names them', () => {
+    const bytes = encodeStroke(stroke).buffer;
+    expect(decodeStroke(bytes)).toEqual(stroke);
+    expect(pointsOfFile('r-a-b-c.rec', bytes, 2)).toEqual(stroke.points);
+    expect(pointsOfFile('r-a-b-c.rec', bytes, 3)).toBeNull();
+    // Bare points of an older state.
+    expect(pointsOfFile('p-a-0.bin', encodePoints(stroke.points), 2)).toEqual(stroke.points);
+  });
+  it.each([
+    ['cut short', (a: Float64Array) => a.slice(0, a.length - 1)],
+    ['without its mark', (a: Float64Array) => a.map((v, i) => (i === 0 ? 1 : v))],
+    ['a point that is NaN', (a: Float64Array) => a.map((v, i) => (i === 17 ? NaN : v))],
+    ['scheme 27', (a: Float64Array) => a.map((v, i) => (i === 11 ? 27 : v))],
+    ['a count beyond its points', (a: Float64Array) => a.map((v, i) => (i === 3 ? 3 : v))],
+    ['an area of no width', (a: Float64Array) => a.map((v, i) => (i === 12 ? 0 : v))],
+  ])('refuse one %s', (_what, spoil) => {
+    expect(decodeStroke(spoil(encodeStroke(stroke)).buffer)).toBeNull();
+  });
+});
+
 describe('topSnapshot', () => {
   const state = (undoCount: number, counts: number[], dpr = 2.625) => {
     const s = readStoredState(JSON.stringify(good));
@@ -143,16 +216,22 @@ describe('topSnapshot', () => {
     s.sketches = counts.map((count, i) => ({ ...sketch, count, snapshot: `i-s-${i}.png` }));
     return s;
   };
+  const upright = { width: 412, height: 915 };
+  const turned = { width: 915, height: 412 };
   it.each([
-    // undo count, points per stroke, kept at ratio, now at ratio → stroke, file
-    [0, [3, 3], 2.625, 2.625, 1, 'i-s-1.png'],
-    [1, [3, 3], 2.625, 2.625, 0, 'i-s-0.png'],
-    [2, [3, 3], 2.625, 2.625, -1, null],
+    // undo count, points per stroke, kept at ratio, the screen now → stroke, file
+    [0, [3, 3], 2.625, { ...upright, dpr: 2.625 }, 1, 'i-s-1.png'],
+    [1, [3, 3], 2.625, { ...upright, dpr: 2.625 }, 0, 'i-s-0.png'],
+    [2, [3, 3], 2.625, { ...upright, dpr: 2.625 }, -1, null],
     // a stroke without points adds nothing to the picture: the one before it shows
-    [0, [3, 0], 2.625, 2.625, 0, 'i-s-0.png'],
+    [0, [3, 0], 2.625, { ...upright, dpr: 2.625 }, 0, 'i-s-0.png'],
     // kept at another pixel size: the stroke is known, its snapshot fits no more
-    [0, [3, 3], 2, 2.625, 1, null],
-  ])('undo %i of %j, kept at %f, now %f: stroke %i, %s', (undo, counts, kept, now, index, file) => {
+    [0, [3, 3], 2, { ...upright, dpr: 2.625 }, 1, null],
+    // kept before the device turned
+    [0, [3, 3], 2.625, { ...turned, dpr: 2.625 }, 1, null],
+    // a window a fraction of a pixel wider has the same whole pixels
+    [0, [3, 3], 2.625, { width: 412.1, height: 915, dpr: 2.625 }, 1, 'i-s-1.png'],
+  ])('undo %i of %j, kept at %f, now %j: stroke %i, %s', (undo, counts, kept, now, index, file) => {
     expect(topSnapshot(state(undo, counts, kept), now)).toEqual({ index, file });
   });
 });

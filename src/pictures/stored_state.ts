@@ -1,17 +1,25 @@
 import type { Point } from '../engine/sketch';
 
 // The working picture as it is kept on the device between runs: a small JSON manifest that
-// names its other files (the cache and snapshot images, the points of each finished stroke)
-// and holds everything else. Reading it trusts nothing: a manifest that is damaged, partial,
-// from another version or out of any range is refused as a whole.
+// names its other files (the cache and snapshot images, the stroke file of each finished
+// stroke) and holds everything else. Reading it trusts nothing: a manifest that is damaged,
+// partial, from another version or out of any range is refused as a whole; a file it names
+// that cannot be read costs only what that file holds.
 
-/** Version 2 keeps its pictures as files of PNG strips (".pngs"); 1, as single PNGs. */
-export const storedStateVersion = 2;
-const readableVersions: readonly unknown[] = [1, 2];
+/**
+ * Version 3 names stroke files (".rec", a stroke with its settings) and knows the picture's
+ * identity, its strokes since it was cleared and the journal position it holds; 2 keeps its
+ * pictures as files of PNG strips (".pngs"); 1, as single PNGs.
+ */
+export const storedStateVersion = 3;
+const readableVersions: readonly unknown[] = [1, 2, 3];
 
 /** One finished stroke: its settings, and the files of its points and of its snapshot. */
 export interface StoredSketch {
-  /** File of its points: x, y pairs of 64-bit floats in the byte order of the platform. */
+  /**
+   * File of its points: a stroke file (".rec", see encodeStroke), or in versions 1 and 2 the
+   * bare points (".bin": x, y pairs of 64-bit floats in the byte order of the platform).
+   */
   points: string;
   /** Number of points in that file. */
   count: number;
@@ -38,9 +46,12 @@ export interface StoredSettings {
 }
 
 export interface StoredState {
-  version: 1 | typeof storedStateVersion;
-  /** The drawing area when it was saved, logical pixels, and the device pixel ratio. */
-  canvas: { width: number; height: number; dpr: number };
+  version: 1 | 2 | typeof storedStateVersion;
+  /**
+   * The drawing area when it was saved, logical pixels, the device pixel ratio, and whether
+   * the page was in full screen (its size then is no turn of the device).
+   */
+  canvas: { width: number; height: number; dpr: number; fullscreen: boolean };
   /** File of the cache image, or null when nothing is baked. */
   cache: string | null;
   sketches: StoredSketch[];
@@ -48,6 +59,19 @@ export interface StoredState {
   /** The live layer showed the newest finished stroke (no stroke was started after it). */
   currentIsLast: boolean;
   settings: StoredSettings;
+  /** The journal position this state holds: later entries of the journal come on top. */
+  seq: number;
+  /** The picture's identity; a new one with every "Clear" ("" before version 3). */
+  picture: string;
+  /** Strokes baked into the cache since the picture began (or since recordBase). */
+  baked: number;
+  /**
+   * The picture before its first recorded stroke, where the record does not reach back to
+   * the picture's beginning (a state of version 1 or 2 had no record of its baked strokes),
+   * and the place of that stroke.
+   */
+  recordBase: string | null;
+  recordFrom: number;
 }
 
 /** Names of the files beside the manifest: letters, digits and dashes, one known ending. */
@@ -60,8 +84,12 @@ const picture = 'pngs?';
 /** Whether a name can be a picture file beside the manifest. */
 export const isPictureFile = (v: unknown): v is string => fileName(v, picture);
 
-/** Whether a name can be a points file beside the manifest. */
-export const isPointsFile = (v: unknown): v is string => fileName(v, 'bin');
+/** Whether a name can be a points file beside the manifest: a stroke file, or bare points. */
+export const isPointsFile = (v: unknown): v is string => fileName(v, '(rec|bin)');
+
+/** Whether a name can be a picture's identity. */
+export const isPictureId = (v: unknown): v is string =>
+  typeof v === 'string' && /^[a-z0-9]{0,16}$/.test(v);
 
 const int = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
@@ -106,7 +134,7 @@ function readSketch(v: unknown): StoredSketch | null {
   };
 }
 
-function readSettings(v: unknown): StoredSettings | null {
+export function readSettings(v: unknown): StoredSettings | null {
   if (!isObject(v)) return null;
   const states = v.states;
   const statesOk =
@@ -174,14 +202,42 @@ export function readStoredState(text: string): StoredState | { error: string } {
   if (typeof v.currentIsLast !== 'boolean') return { error: 'bad current' };
   const settings = readSettings(v.settings);
   if (!settings) return { error: 'bad settings' };
-  return {
-    version: v.version as 1 | 2,
-    canvas: { width: canvas.width as number, height: canvas.height as number, dpr: canvas.dpr },
+  const version = v.version as 1 | 2 | 3;
+  const fullscreen = canvas.fullscreen ?? false;
+  if (typeof fullscreen !== 'boolean') return { error: 'bad canvas' };
+  const state: StoredState = {
+    version,
+    canvas: {
+      width: canvas.width as number,
+      height: canvas.height as number,
+      dpr: canvas.dpr,
+      fullscreen,
+    },
     cache: v.cache as string | null,
     sketches,
     undoCount: v.undoCount as number,
     currentIsLast: v.currentIsLast,
     settings,
+    seq: 0,
+    picture: '',
+    baked: 0,
+    // The strokes an older state baked are in its cache alone: a record begins from there.
+    recordBase: v.cache as string | null,
+    recordFrom: 0,
+  };
+  if (version < 3) return state;
+  if (!int(v.seq, 0, Number.MAX_SAFE_INTEGER)) return { error: 'bad seq' };
+  if (!isPictureId(v.picture)) return { error: 'bad picture' };
+  if (!int(v.baked, 0, 1e9)) return { error: 'bad baked' };
+  if (!(v.recordBase === null || isPictureFile(v.recordBase))) return { error: 'bad record base' };
+  if (!int(v.recordFrom, 0, v.baked + sketches.length)) return { error: 'bad record base' };
+  return {
+    ...state,
+    seq: v.seq,
+    picture: v.picture,
+    baked: v.baked,
+    recordBase: v.recordBase,
+    recordFrom: v.recordFrom,
   };
 }
 
@@ -210,27 +266,139 @@ export function decodePoints(bytes: ArrayBuffer, count: number): Point[] | null 
   return out;
 }
 
-/** The state was kept at the pixel size it would have now, at this device pixel ratio. */
-export function keptAtSameSize(state: StoredState, dpr: number): boolean {
-  const { width, height, dpr: keptDpr } = state.canvas;
+/** The screen a kept picture comes back to: the drawing area in logical pixels, and the ratio. */
+export interface Screen {
+  width: number;
+  height: number;
+  dpr: number;
+}
+
+/**
+ * The state was kept at the pixel size the drawing area has now: its snapshots fit. (One kept
+ * before the device turned, or at another ratio, is drawn again from its strokes.)
+ */
+export function keptAtSameSize(state: StoredState, now: Screen): boolean {
+  const { width, height, dpr } = state.canvas;
   return (
-    Math.floor(width * dpr) === Math.floor(width * keptDpr) &&
-    Math.floor(height * dpr) === Math.floor(height * keptDpr)
+    Math.floor(width * dpr) === Math.floor(now.width * now.dpr) &&
+    Math.floor(height * dpr) === Math.floor(now.height * now.dpr)
   );
 }
 
 /**
  * The stroke whose snapshot the first paint shows (the newest visible one with points), or -1,
- * and that snapshot's file when it can be used at this device pixel ratio.
+ * and that snapshot's file when it fits the screen.
  */
 export function topSnapshot(
   state: StoredState,
-  dpr: number,
+  now: Screen,
 ): { index: number; file: string | null } {
   const visible = state.sketches.length - state.undoCount;
   let index = -1;
   for (let i = 0; i < visible; i++) if ((state.sketches[i]?.count ?? 0) > 0) index = i;
   const file =
-    index >= 0 && keptAtSameSize(state, dpr) ? (state.sketches[index]?.snapshot ?? null) : null;
+    index >= 0 && keptAtSameSize(state, now) ? (state.sketches[index]?.snapshot ?? null) : null;
   return { index, file };
+}
+
+/** One finished stroke as its stroke file holds it: everything drawing it again needs. */
+export interface RecordedStroke {
+  /** Its place among the picture's strokes (a later stroke at the same place replaces it). */
+  pos: number;
+  /** Journal position of its end; orders the strokes of a picture. */
+  seq: number;
+  indexSymmetry: number;
+  indexBrush: number;
+  alfaStart: number;
+  alfaFactor: number;
+  alignAxis: number;
+  center: Point;
+  indexDrawColor: number;
+  /** The drawing area it was drawn on, logical pixels. */
+  width: number;
+  height: number;
+  points: Point[];
+}
+
+/** "mlr1" */
+const strokeMagic = 0x6d6c7231;
+const strokeHeader = 16;
+
+/**
+ * A stroke file: a header of 16 64-bit floats (a mark, place, journal position, point count,
+ * the settings, the area's size), then the points as x, y pairs, all in the byte order of the
+ * platform; a redraw from it is exact.
+ */
+export function encodeStroke(s: RecordedStroke): Float64Array<ArrayBuffer> {
+  const a = new Float64Array(strokeHeader + s.points.length * 2);
+  a.set([
+    strokeMagic,
+    s.pos,
+    s.seq,
+    s.points.length,
+    s.indexSymmetry,
+    s.indexBrush,
+    s.alfaStart,
+    s.alfaFactor,
+    s.alignAxis,
+    s.center.x,
+    s.center.y,
+    s.indexDrawColor,
+    s.width,
+    s.height,
+  ]);
+  for (let i = 0; i < s.points.length; i++) {
+    const p = s.points[i] as Point;
+    a[strokeHeader + 2 * i] = p.x;
+    a[strokeHeader + 2 * i + 1] = p.y;
+  }
+  return a;
+}
+
+/** A stroke file read back; null unless it is whole and every value in range. */
+export function decodeStroke(bytes: ArrayBuffer): RecordedStroke | null {
+  if (bytes.byteLength % 8 !== 0 || bytes.byteLength < strokeHeader * 8) return null;
+  const a = new Float64Array(bytes);
+  const h = (i: number) => a[i] ?? NaN;
+  const count = h(3);
+  const s = {
+    pos: h(1),
+    seq: h(2),
+    indexSymmetry: h(4),
+    indexBrush: h(5),
+    alfaStart: h(6),
+    alfaFactor: h(7),
+    alignAxis: h(8),
+    center: { x: h(9), y: h(10) },
+    indexDrawColor: h(11),
+    width: h(12),
+    height: h(13),
+  };
+  const ok =
+    h(0) === strokeMagic &&
+    int(count, 0, maxStoredPoints) &&
+    a.length === strokeHeader + 2 * count &&
+    int(s.pos, 0, 1e9) &&
+    int(s.seq, 0, Number.MAX_SAFE_INTEGER) &&
+    int(s.indexSymmetry, 0, 29) &&
+    int(s.indexBrush, 0, 3) &&
+    int(s.alfaStart, 0, 9999) &&
+    coord(s.alfaFactor) &&
+    int(s.alignAxis, 0, 4) &&
+    point(s.center) &&
+    int(s.indexDrawColor, 0, 26) &&
+    coord(s.width) &&
+    s.width > 0 &&
+    coord(s.height) &&
+    s.height > 0;
+  if (!ok) return null;
+  const points = decodePoints(a.buffer.slice(strokeHeader * 8), count);
+  return points ? { ...s, points } : null;
+}
+
+/** The points of a manifest's points file, by its kind; null when they cannot be used. */
+export function pointsOfFile(name: string, bytes: ArrayBuffer, count: number): Point[] | null {
+  if (!name.endsWith('.rec')) return decodePoints(bytes, count);
+  const stroke = decodeStroke(bytes);
+  return stroke && stroke.points.length === count ? stroke.points : null;
 }

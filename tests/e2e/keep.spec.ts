@@ -54,7 +54,7 @@ async function hidePanels(page: Page): Promise<void> {
  * Spoils the files of the kept picture from a page of the same origin where the app does not
  * run (it would keep its own good state again), then opens the app anew.
  */
-async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'points' | 'version') {
+async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'version') {
   await page.goto('./manifest.webmanifest');
   await page.evaluate(async (how) => {
     const root = await navigator.storage.getDirectory();
@@ -68,9 +68,6 @@ async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'points'
     if (how === 'garbage') await write('state.json', new Uint8Array([0, 159, 146, 150, 7]));
     if (how === 'truncate') await write('state.json', text.slice(0, text.length / 2));
     if (how === 'version') await write('state.json', text.replace(/"version":\d+/, '"version":99'));
-    if (how === 'points')
-      for await (const name of dir.keys())
-        if (name.endsWith('.bin')) await write(name, new Uint8Array([1, 2, 3]));
   }, how);
   await openApp(page, '?debug');
   await expect(page.getByTestId('drawing-area')).toBeVisible();
@@ -156,7 +153,7 @@ test.describe('the working picture is kept', () => {
     void w;
   });
 
-  for (const how of ['garbage', 'truncate', 'version', 'points'] as const) {
+  for (const how of ['garbage', 'truncate', 'version'] as const) {
     test(`a kept state that cannot be read (${how}) starts clean, with a warning and no error`, async ({
       page,
     }) => {
@@ -270,11 +267,43 @@ test.describe('the working picture is kept', () => {
     expect(after.names).toContain(cache);
   });
 
-  test('a save cut short keeps the state before it', async ({ page }) => {
+  test('files that cannot be written: the page says so, the stroke is kept all the same', async ({
+    page,
+  }) => {
     const { w, h } = await openPaint(page);
     await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
     await kept(page);
-    // Every write now fails half way: the next save cannot finish.
+    const notice = page.getByRole('status');
+    await expect(notice).toHaveText('');
+    // Every write now fails half way, as with a full storage: no save can finish.
+    await page.evaluate(() => {
+      const close = FileSystemWritableFileStream.prototype.close;
+      (window as { unspoil?: () => void }).unspoil = () => {
+        FileSystemWritableFileStream.prototype.close = close;
+      };
+      FileSystemWritableFileStream.prototype.close = () =>
+        Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    });
+    await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
+    await kept(page);
+    await expect(notice).toHaveText('The picture cannot be kept on this device right now.');
+    // Drawing goes on; the notice goes with the next keep that succeeds.
+    await draw(page, line({ x: w / 2 - 60, y: h / 2 + 60 }, { x: w / 2 - 110, y: h / 2 + 80 }));
+    await page.evaluate(() => (window as { unspoil?: () => void }).unspoil?.());
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 + 60 }, { x: w / 2 + 110, y: h / 2 + 80 }));
+    await kept(page);
+    await expect(notice).toHaveText('');
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    expect((await modelState(page)).sketches).toBe(4);
+  });
+
+  test('files that cannot be written, then a reload: the journal brings the strokes back', async ({
+    page,
+  }) => {
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await kept(page);
     await page.evaluate(() => {
       FileSystemWritableFileStream.prototype.close = () =>
         Promise.reject(new DOMException('cut short', 'AbortError'));
@@ -283,7 +312,7 @@ test.describe('the working picture is kept', () => {
     await kept(page);
     await page.reload();
     await expect(page.getByTestId('drawing-area')).toBeVisible();
-    expect((await modelState(page)).sketches).toBe(1);
+    expect((await modelState(page)).sketches).toBe(2);
   });
 
   test('restored at another size, it behaves like a turn of the device', async ({

@@ -1,0 +1,68 @@
+import type { Model } from '../engine/model';
+import { localJournalStore } from '../platform/local_journal';
+import { screenNow } from '../platform/screen';
+import { memoryJournalStore } from './journal';
+import { keeperLease, leaseAtStart, readKept, takeEarlyRead } from './kept_read';
+import { setKeepStatus, setTakeOver } from './keep_status';
+import { PictureKeeper } from './working_picture';
+
+// Keeping the working picture in this tab, or leaving it to the tab that keeps it: the lease
+// decides, asked for at load; "use it here" takes the picture over from that tab.
+
+export interface Keeping {
+  keeper: PictureKeeper;
+  /** The kept picture is in the model (or none was kept); never fails. */
+  restored: Promise<boolean>;
+  /** Hooks the keeper to the model's changes and the page's life. */
+  connect(subscribe: (listener: () => void) => void, changed: () => void): void;
+}
+
+export function keepWorkingPicture(model: Model): Keeping {
+  const keeper = new PictureKeeper(model, localJournalStore() ?? memoryJournalStore());
+  const early = takeEarlyRead() ?? readKept(screenNow());
+  const restored = leaseAtStart.then((lease) => {
+    if (lease === 'no') setKeepStatus({ elsewhere: true });
+    // Held only after the page before let go: what it kept last is read afresh.
+    return keeper.restore(lease === 'later' ? readKept(screenNow()) : early, lease !== 'no');
+  });
+  keeperLease.listen({
+    letGo: async () => {
+      setKeepStatus({ elsewhere: true });
+      await keeper.letGo();
+    },
+    lost: () => {
+      keeper.active = false;
+      setKeepStatus({ elsewhere: true, takingOver: false });
+    },
+  });
+  let onChanged = () => undefined as void;
+  setTakeOver(() => {
+    setKeepStatus({ takingOver: true });
+    void keeperLease
+      .takeOver()
+      .then(() => keeper.restore(readKept(screenNow()), true))
+      .then(() => {
+        setKeepStatus({ elsewhere: false, takingOver: false });
+        onChanged();
+      });
+  });
+  return {
+    keeper,
+    restored,
+    connect(subscribe, changed) {
+      onChanged = changed;
+      // On record after every change, in the files in idle time and at once when the page
+      // is hidden (the browser may drop a hidden tab without a word).
+      subscribe(() => keeper.changed());
+      model.onStrokeEnded = (sketch) => keeper.strokeEnded(sketch);
+      // A snapshot comes with the frame after a lift, later than the change that asked for a save.
+      model.onSnapshotKept = () => keeper.changed();
+      // A restored cache that arrives after the first paint: the layers show it.
+      model.onCacheLanded = changed;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') void keeper.saveNow();
+      });
+      window.addEventListener('pagehide', () => void keeper.saveNow());
+    },
+  };
+}
