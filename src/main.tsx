@@ -160,7 +160,7 @@ async function main(): Promise<void> {
   // The kept picture comes back while the translations load; it never fails the start.
   const keeping = keepWorkingPicture(model);
   const { keeper, restored } = keeping;
-  exposeForDebug({ keeper, keep: () => keeper.flush() });
+  exposeForDebug({ keeper, keep: () => keeper.flush(), changed: modelChanged });
   await settleHistory();
   let i18n;
   try {

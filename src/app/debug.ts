@@ -22,6 +22,8 @@ export interface DebugHandle {
   /** Saves the working picture now; resolves when it is on disk. */
   keep: () => Promise<void>;
   keeper: { paused: boolean };
+  /** Tells the panels, the layers and the keeper that the model changed (as the buttons do). */
+  changed: () => void;
 }
 
 declare global {

@@ -552,9 +552,17 @@ describe('PaintingSurface without redrawing strokes', () => {
       let { surface, layers } = first;
       let standIn: ReturnType<typeof canvasStandIn> | null = null;
       let queue: ReturnType<typeof idleQueue> | null = null;
+      // A cache still being read back after a start (the restore adopts it in idle time).
+      let reading: { image: RasterImage; land: () => void } | null = null;
       const rnd = seededRandom(seed);
       let size = { w: W, h: H };
       for (let step = 0; step < 400; step++) {
+        if (reading && rnd.next() < 0.1) {
+          // The cache read back arrives.
+          reading.land();
+          reading = null;
+          await idle();
+        }
         const r = rnd.next();
         if (r < 0.35) {
           m.indexBrush = rnd.nextInt(4);
@@ -592,8 +600,22 @@ describe('PaintingSurface without redrawing strokes', () => {
         } else if (r < 0.9) {
           surface.paintNow();
         } else if (r < 0.93) {
-          // The page starts again on the same picture (the model as a restore leaves it).
+          // The page starts again on the same picture (the model as a restore leaves it),
+          // now and then with its cache still on its way.
           surface.dispose();
+          if (!reading && rnd.next() < 0.6) {
+            // A restore begins from a model with no bake under way.
+            await m.settled();
+            const image = m.image;
+            if (image) {
+              // Kept at another size: no snapshot comes back, the strokes are drawn anew.
+              m.snapshots.clear();
+              m.image = null;
+              let land = () => undefined as void;
+              m.adoptCache(new Promise((r) => (land = () => r(image))), m.snapshots.newId());
+              reading = { image, land };
+            }
+          }
           ({ surface, layers, standIn, queue } = restart(m, size.w, size.h, pieces?.between));
         } else if (pieces && r < 0.96) {
           // Some tasks between frames, in the window after a paint or past it.
@@ -617,10 +639,26 @@ describe('PaintingSurface without redrawing strokes', () => {
             surface.flush();
           }
           const context = `seed ${seed}, step ${step}`;
-          expect(
-            worstDifference(shownFinished(layers.finished, standIn), fullRedraw(m)),
-            context,
-          ).toBeLessThanOrEqual(10);
+          // The picture is the one with its cache, also while that is still on its way: what
+          // the layers show meanwhile is left alone, and nothing drawn without it is kept.
+          const pending = m.cacheOnItsWay ? reading?.image : undefined;
+          if (pending) m.image = pending;
+          const picture = fullRedraw(m);
+          if (pending) m.image = null;
+          if (!pending)
+            expect(
+              worstDifference(shownFinished(layers.finished, standIn), picture),
+              context,
+            ).toBeLessThanOrEqual(10);
+          for (const s of m.sketches) {
+            const shot = m.snapshots.get(s);
+            const i = m.sketches.indexOf(s);
+            if (!shot || i >= m.sketches.length - m.undoCount || m.sketches[i + 1]) continue;
+            // The newest visible stroke's snapshot is the whole picture.
+            const c = createCanvas(shot.width, shot.height);
+            c.getContext('2d').drawImage(shot as Canvas, 0, 0);
+            expect(worstDifference(c, picture), context).toBeLessThanOrEqual(10);
+          }
           if (m.currentSketch.indexDrawColor !== 25 && (settle || !queue))
             expect(
               worstDifference(
@@ -642,6 +680,7 @@ describe('PaintingSurface without redrawing strokes', () => {
             gfx.released.length +
               m.snapshots.size +
               (m.image ? 1 : 0) +
+              (reading ? 1 : 0) +
               surface.heldImages().length,
           );
         }
