@@ -425,16 +425,24 @@ export class PictureKeeper {
    * is ignored with a warning, a file that cannot be read costs only what it holds. Resolves
    * whether a picture came back. `active`: this tab keeps the picture from now on.
    */
-  async restore(read: Promise<KeptRead>, active: boolean): Promise<boolean> {
+  async restore(
+    read: Promise<KeptRead>,
+    active: boolean,
+    screen: Screen = screenNow(),
+  ): Promise<boolean> {
     performance.mark('restore-start');
     try {
-      return await this.restoreState(read, active);
+      return await this.restoreState(read, active, screen);
     } finally {
       performance.mark('restore-end');
     }
   }
 
-  private async restoreState(read: Promise<KeptRead>, active: boolean): Promise<boolean> {
+  private async restoreState(
+    read: Promise<KeptRead>,
+    active: boolean,
+    screen: Screen,
+  ): Promise<boolean> {
     const kept = await read;
     let state = kept.state;
     if (state && 'error' in state) {
@@ -448,7 +456,7 @@ export class PictureKeeper {
     this.active = active;
     try {
       if (!state && entries.length === 0) return false; // nothing kept yet, or no storage at all
-      await this.apply(state, entries, kept);
+      await this.apply(state, entries, kept, screen);
       return true;
     } catch (e) {
       console.warn('The kept picture cannot be read; starting with an empty one', e);
@@ -467,9 +475,9 @@ export class PictureKeeper {
     state: StoredState | null,
     entries: ReturnType<Journal['read']>,
     kept: KeptRead,
+    screen: Screen,
   ): Promise<void> {
     const m = this.model;
-    const screen: Screen = screenNow();
     const start: JournalPicture<Planned> = state
       ? {
           picture: state.picture,

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import type { Canvas } from '@napi-rs/canvas';
+import { Model } from '../engine/model';
+import { seededRandom } from '../engine/random';
+import { createNodeGfx } from '../platform/raster_node';
+import { memoryJournalStore, type JournalStore } from './journal';
+import { liveStrokeFiles, PictureKeeper } from './working_picture';
+
+// The journal part of keeping the working picture: a run of strokes, undo, redo, "Clear",
+// choices and strokes cut off by a second finger, with the page going away at random moments
+// (also under the finger). What a fresh page restores from the journal alone must be the
+// picture the run had drawn by then, pixel for pixel.
+
+const W = 240;
+const H = 320;
+const DPR = 1.5;
+const screen = { width: W, height: H, dpr: DPR };
+const nothingKept = Promise.resolve({ state: null, top: null, points: new Map() });
+
+function page(store: JournalStore) {
+  const m = new Model(createNodeGfx(DPR), seededRandom(1));
+  m.canvasWidth = W;
+  m.canvasHeight = H;
+  m.symmetry.setSize(W, H);
+  const keeper = new PictureKeeper(m, store);
+  // The files are another test's: here nothing but the journal keeps the picture.
+  keeper.paused = true;
+  m.onStrokeEnded = (s) => keeper.strokeEnded(s);
+  return { m, keeper };
+}
+
+async function picture(m: Model): Promise<Uint8ClampedArray> {
+  const image = (await m.createImageForSave()) as Canvas;
+  return image.getContext('2d').getImageData(0, 0, image.width, image.height).data;
+}
+
+function worst(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  if (a.length !== b.length) return Infinity;
+  let w = 0;
+  for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs((a[i] ?? 0) - (b[i] ?? 0)));
+  return w;
+}
+
+const settings = (m: Model) => [
+  m.indexBrush,
+  m.palette.indexDrawColor,
+  m.indexSymmetry,
+  m.ctrlAxis.indexAxis,
+  [...m.ctrlAxis.states],
+  m.center,
+  m.showAxes,
+  m.showPanels,
+];
+
+describe('the journal of the working picture', () => {
+  it('seeded runs: a restore from the journal alone is the picture as it was', async () => {
+    for (const seed of [3, 4, 5, 6]) {
+      const rnd = seededRandom(seed);
+      const store = memoryJournalStore();
+      let live = page(store);
+      live.keeper.active = true;
+      for (let step = 0; step < 160; step++) {
+        const { m, keeper } = live;
+        const r = rnd.next();
+        if (r < 0.45) {
+          m.indexBrush = rnd.nextInt(4);
+          m.indexSymmetry = [1, 2, 14, 26, 29][rnd.nextInt(5)] ?? 26;
+          m.palette.setIDrawColor(rnd.nextInt(26) === 0 ? 26 : rnd.nextInt(25));
+          if (rnd.next() < 0.2) m.btnAxisClick(1 + rnd.nextInt(4), () => undefined);
+          const x = 20 + rnd.next() * (W - 40);
+          const y = 20 + rnd.next() * (H - 40);
+          m.moveStart({ x, y });
+          keeper.changed();
+          const moves = rnd.next() < 0.1 ? 400 : 30;
+          for (let i = 1; i < moves; i++) {
+            m.moveUpdate({ x: x + (i % 40) * 3, y: y + 10 * Math.sin(i) }, () => undefined);
+            // The journal takes the points of a long stroke in pieces meanwhile.
+            if (i % 50 === 0) keeper.changed();
+          }
+          if (rnd.next() < 0.9) void m.moveEnd(() => undefined);
+          else m.moveCancel();
+          keeper.changed();
+        } else if (r < 0.6) {
+          if (m.undoCount < m.sketches.length) m.undoCount++;
+          keeper.changed();
+        } else if (r < 0.72) {
+          if (m.undoCount > 0) m.undoCount--;
+          keeper.changed();
+        } else if (r < 0.76) {
+          m.ctrlAxis.switchToWait();
+          m.clear();
+          keeper.changed();
+        } else if (r < 0.82) {
+          m.showAxes = !m.showAxes;
+          m.showPanels = rnd.next() < 0.5;
+          keeper.changed();
+        } else if (r < 0.9) {
+          await m.settled();
+        } else {
+          // The page goes away, as it is, and a new one restores the picture.
+          await m.settled();
+          const next = page(store);
+          await next.keeper.restore(nothingKept, true, screen);
+          await next.m.settled();
+          const context = `seed ${seed}, step ${step}`;
+          expect(next.m.strokesInPicture, context).toBe(m.strokesInPicture);
+          expect(next.m.undoCount, context).toBe(m.undoCount);
+          expect(settings(next.m), context).toEqual(settings(m));
+          if (![...m.sketches, next.m.currentSketch].some((s) => s.indexDrawColor === 25))
+            expect(worst(await picture(next.m), await picture(m)), context).toBeLessThanOrEqual(1);
+          live.keeper.active = false;
+          live = next;
+        }
+      }
+    }
+  }, 60_000);
+
+  it('a journal that cannot be written stops, and the picture comes back as it was then', async () => {
+    let full = false;
+    const memory = memoryJournalStore();
+    const store: JournalStore = {
+      ...memory,
+      set: (key, value) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        memory.set(key, value);
+      },
+    };
+    const { m, keeper } = page(store);
+    keeper.active = true;
+    const stroke = (x: number) => {
+      m.moveStart({ x, y: 100 });
+      keeper.changed();
+      for (let i = 1; i < 20; i++) m.moveUpdate({ x: x + i * 3, y: 100 + i }, () => undefined);
+      void m.moveEnd(() => undefined);
+      keeper.changed();
+    };
+    stroke(20);
+    stroke(60);
+    full = true;
+    stroke(100);
+    // A later write that would fit must not land either: it would lead elsewhere.
+    full = false;
+    m.undoCount = 1;
+    keeper.changed();
+    expect(keeper.journal.brokenAt).not.toBeNull();
+    const next = page(memory);
+    await next.keeper.restore(nothingKept, true, screen);
+    expect([next.m.sketches.length, next.m.undoCount]).toEqual([2, 0]);
+  });
+});
+
+describe('the journal after undo', () => {
+  it('a stroke begun after undo and taken over by a second finger: the undone ones stay gone', async () => {
+    const store = memoryJournalStore();
+    const { m, keeper } = page(store);
+    keeper.active = true;
+    for (const x of [20, 60, 100]) {
+      m.moveStart({ x, y: 100 });
+      keeper.changed();
+      for (let i = 1; i < 20; i++) m.moveUpdate({ x: x + i * 3, y: 100 + i }, () => undefined);
+      void m.moveEnd(() => undefined);
+      keeper.changed();
+    }
+    m.undoCount = 2;
+    keeper.changed();
+    m.moveStart({ x: 150, y: 200 });
+    keeper.changed();
+    m.moveCancel();
+    keeper.changed();
+    const next = page(store);
+    await next.keeper.restore(nothingKept, true, screen);
+    expect([next.m.sketches.length, next.m.undoCount]).toEqual([1, 0]);
+  });
+});
+
+describe('liveStrokeFiles', () => {
+  it.each([
+    // A stroke after undo replaces the undone ones from its place on; other pictures do not count.
+    [
+      ['r-a-1-0.rec', 'r-a-2-1.rec', 'r-a-3-2.rec', 'r-a-5-1.rec', 'r-b-4-3.rec'],
+      ['r-a-1-0.rec', 'r-a-5-1.rec'],
+    ],
+    // Strokes of an older state all at position 0 of the journal: ordered by their places.
+    [
+      ['r-a-0-2.rec', 'r-a-0-0.rec', 'r-a-0-1.rec', 'r-a-7-3.rec'],
+      ['r-a-0-0.rec', 'r-a-0-1.rec', 'r-a-0-2.rec', 'r-a-7-3.rec'],
+    ],
+    [['state.json', 'i-x-0.pngs', 'r-a-a-0.rec'], ['r-a-a-0.rec']],
+  ])('%j gives %j', (names, live) => {
+    expect(liveStrokeFiles(names, 'a')).toEqual(live);
+  });
+});
