@@ -42,7 +42,8 @@ async function loadListMyVornix(): Promise<void> {
     const dir = (await files.documentsDirectory()) + '/images/';
     await files.createDirectory(dir);
     shareData.imagesDir = dir;
-    const entries = await files.listDirectory(dir);
+    // Files only: a folder named like a picture is no picture.
+    const entries = await files.listFiles(dir);
     if (generation !== listGeneration) return;
     // Everything from here on runs without a pause, so the list is never shown half filled.
     listOwn.length = 0;

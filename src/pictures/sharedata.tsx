@@ -95,12 +95,34 @@ export class ShareData {
     }
     if (png.size === 0) return false;
     // The date is taken at the moment of writing, after rendering and encoding.
-    const name = 'zvt-' + dateItemStr() + '.png';
+    const name = await this.freeName(dir, 'zvt-' + dateItemStr());
     this.lastSavedName = name;
     const path = dir + '/' + name;
     this.lastSavedPath = path;
-    await files.writeFile(path, png);
+    try {
+      await files.writeFile(path, png);
+    } finally {
+      this.writing.delete(name);
+    }
     return true;
+  }
+
+  /** Names of saves being written now: a second save in the same second never takes one. */
+  private readonly writing = new Set<string>();
+
+  /**
+   * The picture's file name: `stem`.png, or where that is taken (two saves in one second)
+   * `stem`-2.png, -3 and so on, so that no save ever replaces another. Reserved until written.
+   */
+  private async freeName(dir: string, stem: string): Promise<string> {
+    for (let n = 1; ; n++) {
+      const name = n === 1 ? `${stem}.png` : `${stem}-${n}.png`;
+      if (this.writing.has(name) || (await files.fileExists(`${dir}/${name}`))) continue;
+      // Taken again while the check ran (another save of this page): try the next.
+      if (this.writing.has(name)) continue;
+      this.writing.add(name);
+      return name;
+    }
   }
 
   /** Deletes a picture if it is there, then has the gallery list again; never fails. */

@@ -55,6 +55,17 @@ export async function listDirectory(path: string): Promise<string[]> {
   return out;
 }
 
+/** Full paths of the files of a directory (no folders), in the order the browser lists them. */
+export async function listFiles(path: string): Promise<string[]> {
+  const parts = segments(path);
+  const dir = await dirHandle(parts, false);
+  const prefix = '/' + parts.map((p) => p + '/').join('');
+  const out: string[] = [];
+  for await (const [name, handle] of dir.entries())
+    if (handle.kind === 'file') out.push(prefix + name);
+  return out;
+}
+
 export async function fileExists(path: string): Promise<boolean> {
   const { dir, name } = split(path);
   try {

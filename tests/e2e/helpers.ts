@@ -68,6 +68,41 @@ export async function draw(
 }
 
 /**
+ * Draws a long stroke as a fast finger (or mouse) would: every move sent at once, without
+ * waiting for the page to take the one before.
+ */
+export async function fastDraw(page: Page, points: Pt[]): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  const cdp = await page.context().newCDPSession(page);
+  if (touch) {
+    const tp = (p: Pt) => [{ x: p.x, y: p.y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(first) });
+    await Promise.all(
+      rest.map((p) =>
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) }),
+      ),
+    );
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else {
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Pt) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x: p.x,
+        y: p.y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+      });
+    await mouse('mousePressed', first);
+    await Promise.all(rest.map((p) => mouse('mouseMoved', p)));
+    await mouse('mouseReleased', rest[rest.length - 1] ?? first);
+  }
+  await cdp.detach();
+}
+
+/**
  * The app asks for full screen at the first touch's lift; a tap sent while the window goes full
  * screen can be lost, so the helpers wait for the switch (or its refusal) to be over.
  */

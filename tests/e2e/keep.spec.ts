@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import {
   areaShot,
   draw,
+  fastDraw,
   line,
   modelState,
   openApp,
@@ -43,6 +44,20 @@ function worst(a: Shot, b: Shot): number {
   for (let i = 0; i < a.data.length; i++)
     w = Math.max(w, Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0)));
   return w;
+}
+
+/** The finished layer's pixels (the picture without the live stroke drawn over it). */
+async function finishedLayer(page: Page): Promise<Shot> {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const url = await page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="drawing-area"] canvas');
+    return c?.toDataURL('image/png') ?? '';
+  });
+  const img = await loadImage(Buffer.from(url.split(',')[1] ?? '', 'base64'));
+  const c = createCanvas(img.width, img.height);
+  c.getContext('2d').drawImage(img, 0, 0);
+  const data = c.getContext('2d').getImageData(0, 0, img.width, img.height).data;
+  return { width: img.width, height: img.height, dpr: 1, data };
 }
 
 async function hidePanels(page: Page): Promise<void> {
@@ -335,6 +350,171 @@ test.describe('the working picture is kept', () => {
     ]);
     await settled(page);
     expect(ink(await areaShot(page), 0, w).size).toBeGreaterThan(100);
+  });
+});
+
+test.describe('damaged files cost only what they hold', () => {
+  /** Replaces the bytes of the kept files that `pick` chooses, from a page where no app runs. */
+  async function spoil(page: Page, pick: 'newest stroke' | 'middle stroke' | 'cache') {
+    await page.goto('./manifest.webmanifest');
+    await page.evaluate(async (pick) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+      const text = await (await (await dir.getFileHandle('state.json')).getFile()).text();
+      const state = JSON.parse(text) as { cache: string; sketches: { points: string }[] };
+      const n = state.sketches.length;
+      const name =
+        pick === 'cache'
+          ? state.cache
+          : (state.sketches[pick === 'newest stroke' ? n - 1 : 1]?.points ?? '');
+      const w = await (await dir.getFileHandle(name)).createWritable();
+      await w.write(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]));
+      await w.close();
+    }, pick);
+    await openApp(page, '?debug');
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    await page.waitForFunction(() => window.__mirelune?.surface?.showingStandIn === false);
+    await page.evaluate(() => window.__mirelune?.model?.settled());
+    await settled(page);
+  }
+
+  for (const [pick, strokes, left] of [
+    // The stroke's own snapshot still shows it, and what came before: that is the cache now.
+    ['newest stroke', 3, 0],
+    // The next stroke's snapshot shows it: the strokes up to there are baked.
+    ['middle stroke', 3, 1],
+    // Strokes stay; the cache's pixels are what is lost.
+    ['cache', 7, 4],
+  ] as const) {
+    test(`a ${pick} that cannot be read: ${left} strokes left, a warning, no error`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      const warnings: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+      const { w, h } = await openPaint(page);
+      await hidePanels(page);
+      for (let k = 0; k < strokes; k++)
+        await draw(
+          page,
+          line(
+            { x: w / 2 - 90 + 25 * k, y: h / 2 - 60 + 8 * k },
+            { x: w / 2 - 80 + 25 * k, y: h / 2 + 60 },
+          ),
+        );
+      await settled(page);
+      await page.evaluate(() => window.__mirelune?.model?.settled());
+      await kept(page);
+      const before = await finishedLayer(page);
+      await spoil(page, pick);
+      expect((await modelState(page)).sketches).toBe(left);
+      expect(warnings.some((t) => /cannot be read/.test(t))).toBe(true);
+      expect(errors).toEqual([]);
+      // The picture stays whole (the live layer may no longer draw a lost stroke over it).
+      if (pick !== 'cache') expect(worst(before, await finishedLayer(page))).toBeLessThanOrEqual(4);
+      // Drawing goes on, and is kept again.
+      await draw(page, line({ x: w / 2 - 60, y: h / 2 + 100 }, { x: w / 2 - 110, y: h / 2 + 120 }));
+      await kept(page);
+      await page.reload();
+      await expect(page.getByTestId('drawing-area')).toBeVisible();
+      // (A fifth stroke bakes the oldest.)
+      expect((await modelState(page)).sketches).toBe(Math.min(left + 1, 4));
+    });
+  }
+});
+
+test.describe('two tabs', () => {
+  test('one keeps the picture, the other says so and takes it over when asked', async ({
+    page,
+    context,
+  }) => {
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    const other = await context.newPage();
+    await openApp(other, '?debug');
+    const notice = (p: Page) => p.getByTestId('elsewhere');
+    await expect(notice(other)).toContainText('This picture is open in another tab.');
+    await expect(notice(page)).toHaveCount(0);
+    // Taken over: the first tab says so now, and the picture is here with its stroke.
+    await other.getByRole('button', { name: 'Use it here' }).click();
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(other)).toHaveCount(0);
+    expect((await modelState(other)).sketches).toBe(1);
+    await draw(other, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
+    // And back.
+    await page.getByRole('button', { name: 'Use it here' }).click();
+    await expect(notice(other)).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    expect((await modelState(page)).sketches).toBe(2);
+    await draw(page, line({ x: w / 2 - 60, y: h / 2 + 90 }, { x: w / 2 - 110, y: h / 2 + 110 }));
+    // A reload of each: the keeper keeps it, the other shows it and says so.
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    expect((await modelState(page)).sketches).toBe(3);
+    await kept(page);
+    await other.reload();
+    await expect(notice(other)).toBeVisible();
+    expect((await modelState(other)).sketches).toBe(3);
+    // Every file the manifest names is there.
+    const missing = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+      const state = JSON.parse(
+        await (await (await dir.getFileHandle('state.json')).getFile()).text(),
+      ) as { cache: string | null; sketches: { points: string; snapshot: string | null }[] };
+      const names = new Set<string>();
+      for await (const name of dir.keys()) names.add(name);
+      const named = [state.cache, ...state.sketches.flatMap((s) => [s.points, s.snapshot])].filter(
+        (n): n is string => !!n,
+      );
+      return named.filter((n) => !names.has(n));
+    });
+    expect(missing).toEqual([]);
+  });
+});
+
+test.describe('at once after a change', () => {
+  for (const moves of [200, 3000]) {
+    test(`a reload right after the lift keeps the stroke (${moves} moves)`, async ({ page }) => {
+      const { w, h } = await openPaint(page);
+      const path: Pt[] = Array.from({ length: moves + 1 }, (_, i) => {
+        const a = i / 40;
+        const r = Math.min(w, h) * (0.2 + 0.1 * Math.sin(i / 300));
+        return { x: w / 2 + r * Math.cos(a), y: h / 2 + r * Math.sin(a) };
+      });
+      await draw(page, path.slice(0, 30));
+      await fastDraw(page, path);
+      const drawn = await modelState(page);
+      await page.reload();
+      await expect(page.getByTestId('drawing-area')).toBeVisible();
+      const back = await modelState(page);
+      expect(back.sketches).toBe(2);
+      expect(back.current.points).toEqual(drawn.current.points);
+    });
+  }
+
+  test('a reload under the finger keeps where the stroke put the centre', async ({ page }) => {
+    await openPaint(page);
+    await press(page, 'Axes of symmetry');
+    await press(page, 'Set center');
+    const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+    const path: Pt[] = line({ x: 200, y: 150 }, { x: 260, y: 190 });
+    if (touch) {
+      const cdp = await page.context().newCDPSession(page);
+      const tp = (p: Pt) => [{ x: p.x, y: p.y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: tp(path[0] as Pt),
+      });
+      for (const p of path.slice(1))
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) });
+    } else await draw(page, path, { lift: false });
+    const before = await modelState(page);
+    expect(before.states).toEqual([0, 0, 2, 0, 0]);
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    const after = await modelState(page);
+    // The stroke never ended; the centre it placed, and the axes there, stay.
+    expect([after.sketches, after.states, after.center]).toEqual([0, before.states, before.center]);
   });
 });
 

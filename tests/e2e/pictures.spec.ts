@@ -127,13 +127,23 @@ test.describe('saving', () => {
     await expect(page.getByTestId('full-view')).toHaveCount(0);
   });
 
-  test('two saves in one second give one file; closing "Saving" still writes', async ({ page }) => {
+  test('saves in one second never replace each other; closing "Saving" still writes', async ({
+    page,
+  }) => {
     await page.clock.setFixedTime(new Date(2030, 0, 1, 0, 0, 0));
     await openPaint(page);
+    // Only the saves write (the working picture would wait in the held write below too).
+    await page.evaluate(() => {
+      const keeper = window.__mirelune?.keeper;
+      if (keeper) keeper.paused = true;
+    });
     await saveFromMenu(page);
-    await expect(dialog(page)).toContainText('zvt-300101-000000.png');
+    await expect(dialog(page).getByTestId('saved-name')).toHaveText('zvt-300101-000000.png');
     await dialog(page).getByRole('button', { name: 'Back' }).click();
-    // The second save waits in its write; its dialog is closed meanwhile.
+    await saveFromMenu(page);
+    await expect(dialog(page).getByTestId('saved-name')).toHaveText('zvt-300101-000000-2.png');
+    await dialog(page).getByRole('button', { name: 'Back' }).click();
+    // The third save waits in its write; its dialog is closed meanwhile.
     await page.evaluate(() => {
       const proto = FileSystemWritableFileStream.prototype;
       const close = proto.close;
@@ -149,9 +159,11 @@ test.describe('saving', () => {
     await expect(dialog(page)).toHaveCount(0);
     await page.waitForFunction(() => (window as { releaseWrite?: () => void }).releaseWrite);
     await page.evaluate(() => (window as unknown as { releaseWrite: () => void }).releaseWrite());
-    await expect.poll(() => listing(page)).toEqual(['zvt-300101-000000.png']);
+    await expect
+      .poll(async () => (await listing(page)).sort())
+      .toEqual(['zvt-300101-000000-2.png', 'zvt-300101-000000-3.png', 'zvt-300101-000000.png']);
     await toGallery(page);
-    await expect(cells(page)).toHaveCount(1);
+    await expect(cells(page)).toHaveCount(3);
   });
 
   test('a failed write says "Not saved", leaves no file and keeps the drawing', async ({
@@ -201,16 +213,15 @@ test.describe('gallery', () => {
       ['zvt-240507-090304.png', png],
       ['my "best" <b>picture.png', png],
       ['Рисунок «1».png', png],
-      ['folder-like.png', null],
       ['garbage-file.png', [1, 2, 3, 4]],
       ['empty-file.png', []],
     ]);
     const shown = (await listing(page))
       .filter((n) => n.length >= 10 && n.endsWith('.png'))
       .reverse();
-    expect(shown).toHaveLength(7);
+    expect(shown).toHaveLength(6);
     await toGallery(page);
-    await expect(cells(page)).toHaveCount(7);
+    await expect(cells(page)).toHaveCount(6);
     const names = await cells(page).evaluateAll((els) =>
       els.map((e) => e.getAttribute('aria-label')),
     );
@@ -219,7 +230,7 @@ test.describe('gallery', () => {
     expect(await page.getByTestId('gallery-page').locator('b').count()).toBe(0);
   });
 
-  test('files that are no pictures show black and break nothing; a folder neither', async ({
+  test('files that are no pictures show black and break nothing; a folder is not shown', async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -227,22 +238,22 @@ test.describe('gallery', () => {
     await openPaint(page);
     await plant(page, [
       ['garbage-file.png', [1, 2, 3, 4]],
-      ['folder-like.png', null],
+      ['zvt-folder-000.png', null],
     ]);
     await toGallery(page);
-    await expect(cells(page)).toHaveCount(2);
-    for (const name of ['garbage-file.png', 'folder-like.png']) {
-      await page.getByRole('button', { name, exact: true }).click();
-      await expect(page.getByTestId('full-view')).toBeVisible();
-      await page.mouse.click(10, 10);
-      await expect(page.getByTestId('full-view')).toHaveCount(0);
-      await dialAction(page, name, 'Delete');
-      await dialog(page).getByRole('button', { name: 'Delete' }).click();
-      await expect(dialog(page)).toHaveCount(0);
-    }
-    // The garbage file is gone, the folder stays (it is no file), and nothing threw.
-    await expect.poll(() => listing(page)).toEqual(['folder-like.png']);
     await expect(cells(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'zvt-folder-000.png' })).toHaveCount(0);
+    const name = 'garbage-file.png';
+    await page.getByRole('button', { name, exact: true }).click();
+    await expect(page.getByTestId('full-view')).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(page.getByTestId('full-view')).toHaveCount(0);
+    await dialAction(page, name, 'Delete');
+    await dialog(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    // The garbage file is gone, the folder stays untouched, and nothing threw.
+    await expect.poll(() => listing(page)).toEqual(['zvt-folder-000.png']);
+    await expect(cells(page)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
