@@ -9,7 +9,6 @@ import {
   setAppI18n,
   supportedLanguages,
 } from './app/i18n';
-import { ThemeProvider } from '@mui/material';
 import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -26,7 +25,7 @@ import { encodePng, webGfx } from './platform/raster';
 import { shareData } from './pictures/sharedata';
 import { modelChanged, subscribeModel } from './paint/model_store';
 import { keepWorkingPicture } from './pictures/keeping';
-import { enterFullScreen, PageShown, theme } from './ui/shell';
+import { enterFullScreen, PageShown } from './ui/shell';
 
 /** The root page: both pages stay mounted and alive; the one at pageIndex is shown. */
 function MyHomePage() {
@@ -90,13 +89,16 @@ function MyHomePage() {
   );
 }
 
-/** The root application: theme, localization and the root page. */
+/**
+ * The root application: the root page and the dialogs (the localization is around it; the
+ * toolkit's theme is around each part made of the toolkit's components, see ui/theme).
+ */
 function MyApp() {
   return (
-    <ThemeProvider theme={theme}>
+    <>
       <MyHomePage />
       <DialogHost />
-    </ThemeProvider>
+    </>
   );
 }
 

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { lazy, Suspense, useContext, useRef, useSyncExternalStore } from 'react';
 import { shareData } from '../pictures/sharedata';
 import { PageShown } from '../ui/shell';
@@ -30,8 +29,8 @@ export function MyGallery() {
   listIfAsked();
   const { ready, failed } = listingState();
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, backgroundColor: '#fff' }}
+    <div
+      style={{ position: 'absolute', inset: 0, backgroundColor: '#fff' }}
       data-testid="gallery-page"
     >
       {!everShown.current ? null : ready || failed ? (
@@ -39,12 +38,17 @@ export function MyGallery() {
           <MyBody failed={failed} />
         </Suspense>
       ) : (
-        <Box
-          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <Spinner />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -12,8 +12,8 @@ import { listOwn } from './gallery_list';
 import { decodeToFit } from '../platform/images';
 import { shareData } from '../pictures/sharedata';
 import { colorBtnCss } from '../ui/shell';
+import { Themed } from '../ui/theme';
 import { Tip } from '../ui/tooltip';
-import { focusRing } from '../paint/tool_button';
 import { RoundButton } from '../ui/round_button';
 // The body of the gallery page: header, grid of thumbnails, the full view.
 
@@ -44,7 +44,8 @@ function BtnTopLeft() {
         <RoundButton
           aria-label={t('Paint')}
           onClick={() => shareData.onPageChanged?.(0)}
-          sx={{ p: 0, width: 45, height: 45, ...focusRing }}
+          light
+          style={{ padding: 0, width: 45, height: 45 }}
         >
           <ArrowBackIos sx={{ fontSize: 36, color: colorBtnCss, ml: '10px' }} />
         </RoundButton>
@@ -248,7 +249,7 @@ function PictureGrid() {
 export function MyBody({ failed = false }: { failed?: boolean }) {
   const { t } = useTranslation();
   return (
-    <>
+    <Themed>
       <Box
         component="header"
         sx={{ height: 54, backgroundColor: '#212121', display: 'flex', alignItems: 'center' }}
@@ -285,6 +286,6 @@ export function MyBody({ failed = false }: { failed?: boolean }) {
           </Box>
         )}
       </Box>
-    </>
+    </Themed>
   );
 }

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { model } from '../engine/model';
 import { modelChanged, useModel } from './model_store';
@@ -18,18 +17,19 @@ export function AxisPanel() {
   // The icons show the states of all modes and the axes switch.
   useModel((m) => `${m.ctrlAxis.states.join()}|${m.showAxes}`);
   return (
-    <Box
+    <div
       data-testid="axis-panel"
-      sx={{
+      style={{
         position: 'absolute',
         left: 0,
-        bottom: '25.2px',
+        bottom: 25.2,
         maxWidth: 'calc(100% - 64px)',
         backgroundColor: panelGrey,
-        borderRadius: '45px',
+        borderRadius: 45,
         display: 'flex',
         flexWrap: 'wrap',
-        px: '6px',
+        paddingLeft: 6,
+        paddingRight: 6,
       }}
     >
       {modes.map(([index, key]) => (
@@ -50,6 +50,6 @@ export function AxisPanel() {
       >
         {circleItemGrid(45)}
       </ToolButton>
-    </Box>
+    </div>
   );
 }

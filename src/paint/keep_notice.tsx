@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { takeOverPicture, type KeepStatus } from '../pictures/keep_status';
+import './keep_notice.css';
 
 // What the paint page tells about keeping the working picture: that another tab keeps it (the
 // page waits behind the notice until the user takes the picture over), or that keeping it
@@ -9,7 +9,7 @@ import { takeOverPicture, type KeepStatus } from '../pictures/keep_status';
 const panel = {
   backgroundColor: 'rgba(33, 33, 33, 0.92)',
   color: '#fff',
-  borderRadius: '12px',
+  borderRadius: 12,
   fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
 } as const;
 
@@ -17,9 +17,9 @@ export function KeepNotice({ status, panels }: { status: KeepStatus; panels: boo
   const { t } = useTranslation();
   if (status.elsewhere) {
     return (
-      <Box
+      <div
         data-testid="elsewhere"
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
           zIndex: 10,
@@ -30,40 +30,29 @@ export function KeepNotice({ status, panels }: { status: KeepStatus; panels: boo
           touchAction: 'none',
         }}
       >
-        <Box
+        <div
           role="alert"
-          sx={{ ...panel, p: '20px', m: '20px', maxWidth: 320, textAlign: 'center' }}
+          style={{ ...panel, padding: 20, margin: 20, maxWidth: 320, textAlign: 'center' }}
         >
-          <Box sx={{ fontSize: 18, mb: '16px' }}>{t('This picture is open in another tab.')}</Box>
-          <Box
-            component="button"
+          <div style={{ fontSize: 18, marginBottom: 16 }}>
+            {t('This picture is open in another tab.')}
+          </div>
+          <button
             type="button"
+            className="mirelune-take-over"
             disabled={status.takingOver}
             onClick={takeOverPicture}
-            sx={{
-              fontSize: 16,
-              fontFamily: 'inherit',
-              color: '#fff',
-              backgroundColor: '#1976d2',
-              border: 0,
-              borderRadius: '20px',
-              px: '20px',
-              py: '8px',
-              cursor: 'pointer',
-              '&:disabled': { opacity: 0.6, cursor: 'default' },
-              '&:focus-visible': { outline: '2px solid #fff', outlineOffset: '2px' },
-            }}
           >
             {t('Use it here')}
-          </Box>
-        </Box>
-      </Box>
+          </button>
+        </div>
+      </div>
     );
   }
   return (
-    <Box
+    <div
       role="status"
-      sx={{
+      style={{
         position: 'absolute',
         top: panels ? 64 : 8,
         left: '50%',
@@ -74,10 +63,10 @@ export function KeepNotice({ status, panels }: { status: KeepStatus; panels: boo
       }}
     >
       {status.failing && (
-        <Box sx={{ ...panel, px: '14px', py: '8px', fontSize: 14, textAlign: 'center' }}>
+        <div style={{ ...panel, padding: '8px 14px', fontSize: 14, textAlign: 'center' }}>
           {t('The picture cannot be kept on this device right now.')}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useMetrics } from '../platform/display';
@@ -9,7 +8,7 @@ import { AxisPanel } from './axis_panel';
 import { KeepNotice } from './keep_notice';
 import { model } from '../engine/model';
 import { modelChanged, useModel } from './model_store';
-import { AssetIcon, focusRing } from './tool_button';
+import { AssetIcon } from './tool_button';
 import { TopBar } from './top_bar';
 import { WidgetPainting } from './widget_painting';
 import { RoundButton } from '../ui/round_button';
@@ -40,14 +39,14 @@ function followScreenSize(width: number, height: number, fullscreen: boolean): v
 function HideShow() {
   const { t } = useTranslation();
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'absolute',
         right: 0,
-        bottom: '32.4px',
+        bottom: 32.4,
         width: 49.5,
         height: 49.5,
-        borderRadius: '10px',
+        borderRadius: 10,
         backgroundColor: '#888888',
         display: 'flex',
         alignItems: 'center',
@@ -61,12 +60,13 @@ function HideShow() {
             model.showPanels = !model.showPanels;
             modelChanged();
           }}
-          sx={{ p: 0, width: 49.5, height: 49.5, ...focusRing }}
+          light
+          style={{ padding: 0, width: 49.5, height: 49.5 }}
         >
           <AssetIcon src="assets/eye.png" width={36} />
         </RoundButton>
       </Tip>
-    </Box>
+    </div>
   );
 }
 
@@ -84,12 +84,12 @@ export function MyHomePage() {
   followScreenSize(metrics.width, metrics.height, metrics.fullscreen);
 
   return (
-    <Box
+    <div
       data-testid="paint-page"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000' }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000' }}
     >
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
@@ -98,11 +98,11 @@ export function MyHomePage() {
         }}
       >
         <WidgetPainting onChanged={modelChanged} />
-      </Box>
+      </div>
       {showPanels && <TopBar />}
       {showPanels && <AxisPanel />}
       <HideShow />
       <KeepNotice status={keepStatus} panels={showPanels} />
-    </Box>
+    </div>
   );
 }

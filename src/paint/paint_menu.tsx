@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { useMetrics } from '../platform/display';
 import { shareData } from '../pictures/sharedata';
 import { colorBtnCss } from '../ui/shell';
+import { Themed } from '../ui/theme';
 import { model } from '../engine/model';
 import { modelChanged } from './model_store';
 
@@ -52,19 +53,21 @@ export function PaintMenu({ open, onClose }: { open: boolean; onClose: () => voi
   };
 
   return (
-    <Menu
-      open={open}
-      onClose={onClose}
-      anchorReference="anchorPosition"
-      anchorPosition={{ top: 80, left: metrics.width }}
-      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      slotProps={{ paper: { sx: { backgroundColor: '#444444' } } }}
-    >
-      {entries.map(([value, icon, key]) => (
-        <MenuItem key={value} onClick={() => choose(value)} sx={{ height: 48 }}>
-          {itemData(icon, t(key))}
-        </MenuItem>
-      ))}
-    </Menu>
+    <Themed>
+      <Menu
+        open={open}
+        onClose={onClose}
+        anchorReference="anchorPosition"
+        anchorPosition={{ top: 80, left: metrics.width }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { backgroundColor: '#444444' } } }}
+      >
+        {entries.map(([value, icon, key]) => (
+          <MenuItem key={value} onClick={() => choose(value)} sx={{ height: 48 }}>
+            {itemData(icon, t(key))}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Themed>
   );
 }

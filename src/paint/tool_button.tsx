@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { whenIdle } from '../platform/idle';
 import { Tip } from '../ui/tooltip';
@@ -8,11 +7,6 @@ import { RoundButton } from '../ui/round_button';
 
 export const panelGrey = 'rgba(136, 136, 136, 0.533)'; // ARGB 0x88888888
 const iconPadding = 3.6;
-
-/** Keyboard focus shows as a ring, so a desktop user sees where Tab went on the grey bars. */
-export const focusRing = {
-  '&.Mui-focusVisible, &:focus-visible': { outline: '2px solid #fff', outlineOffset: '-2px' },
-} as const;
 
 /** An icon button with its translated label as tooltip and accessible name. */
 export function ToolButton({
@@ -26,11 +20,7 @@ export function ToolButton({
 }) {
   return (
     <Tip title={label}>
-      <RoundButton
-        aria-label={label}
-        onClick={onClick}
-        sx={{ p: `${iconPadding}px`, flex: 'none', ...focusRing }}
-      >
+      <RoundButton aria-label={label} onClick={onClick} light style={{ padding: iconPadding }}>
         {children}
       </RoundButton>
     </Tip>
@@ -62,12 +52,12 @@ export function usePreloadedIcons(sources: readonly string[]): void {
 /** The 45 x 45 translucent grey box of the gallery and menu buttons. */
 export function GreyBox({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         width: 45,
         height: 45,
         flex: 'none',
-        borderRadius: '10px',
+        borderRadius: 10,
         backgroundColor: panelGrey,
         display: 'flex',
         alignItems: 'center',
@@ -75,6 +65,6 @@ export function GreyBox({ children }: { children: ReactNode }) {
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -1,26 +1,15 @@
-import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
-import MoreVert from '@mui/icons-material/MoreVert';
-import { Box } from '@mui/material';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackLayer } from '../ui/back_stack';
 import { shareData } from '../pictures/sharedata';
+import { ArrowBackIos, MoreVert } from '../ui/icons';
 import { colorBtnCss } from '../ui/shell';
 import { Tip } from '../ui/tooltip';
 import { model } from '../engine/model';
 import { modelChanged, useModel } from './model_store';
 import { circleItemDraw, circleItemSym } from './preview_items';
-import {
-  AssetIcon,
-  focusRing,
-  GreyBox,
-  panelGrey,
-  ToolButton,
-  usePreloadedIcons,
-} from './tool_button';
+import { AssetIcon, GreyBox, panelGrey, ToolButton, usePreloadedIcons } from './tool_button';
 import { RoundButton } from '../ui/round_button';
-
-const iconStyle = { fontSize: 36, color: colorBtnCss };
 
 // The menu and the pickers load with their first use: the first paint needs neither.
 const PaintMenu = lazy(() => import('./paint_menu').then((m) => ({ default: m.PaintMenu })));
@@ -88,9 +77,9 @@ export function TopBar() {
   const scheme = useModel((m) => m.palette.indexDrawColor);
   const symmetry = useModel((m) => m.indexSymmetry);
   return (
-    <Box
+    <div
       data-testid="top-bar"
-      sx={{
+      style={{
         position: 'absolute',
         top: 0,
         left: 0,
@@ -98,8 +87,9 @@ export function TopBar() {
         backgroundColor: panelGrey,
         display: 'flex',
         alignItems: 'center',
-        px: '4px',
-        gap: '4px',
+        paddingLeft: 4,
+        paddingRight: 4,
+        gap: 4,
       }}
     >
       <GreyBox>
@@ -107,14 +97,15 @@ export function TopBar() {
           <RoundButton
             aria-label={t('Gallery')}
             onClick={goGallery}
-            sx={{ p: 0, width: 45, height: 45, ...focusRing }}
+            light
+            style={{ padding: 0, width: 45, height: 45 }}
           >
-            <ArrowBackIos sx={{ ...iconStyle, ml: '10px' }} />
+            <ArrowBackIos size={36} color={colorBtnCss} style={{ marginLeft: 10 }} />
           </RoundButton>
         </Tip>
       </GreyBox>
-      <Box
-        sx={{
+      <div
+        style={{
           flex: 1,
           minWidth: 0,
           display: 'flex',
@@ -125,7 +116,7 @@ export function TopBar() {
           overscrollBehaviorX: 'contain',
         }}
       >
-        <Box sx={{ display: 'flex', mx: 'auto' }}>
+        <div style={{ display: 'flex', marginLeft: 'auto', marginRight: 'auto' }}>
           <ToolButton
             label={t('Brush')}
             onClick={() => void pickers().then((p) => p.selectBrush2(), failed)}
@@ -145,16 +136,17 @@ export function TopBar() {
             {circleItemSym(symmetry, 45)}
           </ToolButton>
           <UndoRedo />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <GreyBox>
         {/* The menu button has no tooltip; its name is for assistive technology only. */}
         <RoundButton
           aria-label={t('Menu')}
           onClick={openMenu}
-          sx={{ p: 0, width: 45, height: 45, ...focusRing }}
+          light
+          style={{ padding: 0, width: 45, height: 45 }}
         >
-          <MoreVert sx={iconStyle} />
+          <MoreVert size={36} color={colorBtnCss} />
         </RoundButton>
       </GreyBox>
       {/* Built once first opened, then kept, so that it can animate its closing. */}
@@ -163,6 +155,6 @@ export function TopBar() {
           <PaintMenu open={menuOpen} onClose={closeMenu} />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

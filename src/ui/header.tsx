@@ -12,7 +12,7 @@ export function BackArrow({ context }: { context: DialogContext }) {
     <RoundButton
       aria-label={t('Back')}
       onClick={() => context.close()}
-      sx={{ p: '4px', color: 'rgba(0,0,0,0.7)', flex: 'none' }}
+      style={{ padding: 4, color: 'rgba(0,0,0,0.7)' }}
     >
       <ArrowBack sx={{ fontSize: 30 }} />
     </RoundButton>

@@ -1,4 +1,3 @@
-import { createTheme } from '@mui/material';
 import { createContext } from 'react';
 import { argbToCss } from '../engine/gfx';
 import { requestFullScreen } from '../platform/fullscreen';
@@ -14,22 +13,6 @@ export const colorBtnCss = argbToCss(colorBtn);
 export function enterFullScreen(): Promise<void> {
   return requestFullScreen().catch(() => undefined);
 }
-
-/** Material 3 light look; top bars are black (with light status-bar icons). */
-export const theme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: '#6750a4' },
-    secondary: { main: '#625b71' },
-    background: { default: '#fef7ff', paper: '#fef7ff' },
-  },
-  shape: { borderRadius: 12 },
-  typography: { button: { textTransform: 'none' } },
-  components: {
-    MuiAppBar: { styleOverrides: { root: { backgroundColor: '#000', color: '#fff' } } },
-    MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
-  },
-});
 
 /** Whether the page of the root frame around a component is the one shown. */
 export const PageShown = createContext(true);
