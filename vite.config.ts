@@ -1,6 +1,15 @@
-import { defineConfig, type Plugin } from 'vitest/config';
+import { defineConfig, type Plugin, type ViteUserConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettingProblems } from './scripts/build_settings';
+
+/** A bad build setting (from the environment or a .env file) stops the build, saying why. */
+function checkSettings(mode: string): void {
+  const problems = buildSettingProblems({ ...loadEnv(mode, '.', 'VITE_'), ...process.env });
+  if (problems.length > 0)
+    throw new Error('Build settings need fixing:\n  ' + problems.join('\n  '));
+}
 
 // Where the app is served from; set BASE_PATH=/some/folder/ to build for a folder of a site.
 const base = process.env.BASE_PATH || '/';
@@ -64,7 +73,7 @@ function earlyRead(): Plugin {
   };
 }
 
-export default defineConfig({
+const config: ViteUserConfig = {
   base,
   build: {
     rollupOptions: {
@@ -136,6 +145,8 @@ export default defineConfig({
   ],
   preview: {
     host: '127.0.0.1',
+    // `PORT=5000 npm start` or `npm start -- --port 5000` where 4173 is taken.
+    port: Number(process.env.PORT) || 4173,
     // Benchmarks ask for cross-origin isolation, which gives them precise timers.
     headers:
       process.env.MIRELUNE_ISOLATE === '1'
@@ -148,5 +159,12 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Away from UTC, so that a date read in UTC where local time is meant shows.
+    env: { TZ: 'Asia/Kathmandu' },
   },
+};
+
+export default defineConfig(({ mode }) => {
+  checkSettings(mode);
+  return config;
 });

@@ -25,6 +25,8 @@ import { encodePng, webGfx } from './platform/raster';
 import { shareData } from './pictures/sharedata';
 import { modelChanged, subscribeModel } from './paint/model_store';
 import { keepWorkingPicture } from './pictures/keeping';
+import { ErrorBoundary, failPart } from './ui/error_boundary';
+import { Notices } from './ui/notices';
 import { enterFullScreen, PageShown } from './ui/shell';
 
 /** The root page: both pages stay mounted and alive; the one at pageIndex is shown. */
@@ -82,7 +84,16 @@ function MyHomePage() {
             visibility: i === pageIndex ? 'visible' : 'hidden',
           }}
         >
-          <PageShown.Provider value={i === pageIndex}>{page}</PageShown.Provider>
+          <PageShown.Provider value={i === pageIndex}>
+            {/* A page that fails to show is tried again when it is shown next. */}
+            <ErrorBoundary
+              part={i === 0 ? 'paint page' : 'gallery'}
+              back={i === 1 ? { label: 'Paint', run: () => callBack(0) } : undefined}
+              resetKey={i === pageIndex}
+            >
+              {page}
+            </ErrorBoundary>
+          </PageShown.Provider>
         </div>
       ))}
     </>
@@ -98,6 +109,7 @@ function MyApp() {
     <>
       <MyHomePage />
       <DialogHost />
+      <Notices />
     </>
   );
 }
@@ -162,7 +174,7 @@ async function main(): Promise<void> {
   // The kept picture comes back while the translations load; it never fails the start.
   const keeping = keepWorkingPicture(model);
   const { keeper, restored } = keeping;
-  exposeForDebug({ keeper, keep: () => keeper.flush(), changed: modelChanged });
+  exposeForDebug({ keeper, keep: () => keeper.flush(), changed: modelChanged, failPart });
   await settleHistory();
   let i18n;
   try {

@@ -1,14 +1,25 @@
 // Gallery benchmark in headless Chromium with the phone settings: plants 300 pictures of
 // 1081 x 2401 in OPFS, then prints the time from switching to the gallery until its first row
-// has painted, and the memory held after the first row and after scrolling to the end and back.
-// Run: npm run bench:gallery (builds first).
-import { serveDir, phone, mb, median } from './lib';
+// has painted (the first visit of a fresh start, a second after its first paint, with the
+// browser's cache off, apart from the later visits), and the memory held after the first row
+// and after scrolling to the end and back. With --against <git revision> that revision's build
+// is measured too, after ours.
+// Run: npm run bench:gallery [-- --against <rev>] (builds first).
+import { buildRevision, serveDir, phone, mb, median } from './lib';
 
 const pictures = 300;
 const runs = 5;
+const args = process.argv.slice(2);
+const against = args.includes('--against') ? args[args.indexOf('--against') + 1] : undefined;
 
 async function main(): Promise<void> {
-  const served = await serveDir('dist');
+  await measure('dist', 'ours');
+  if (against) await measure(buildRevision(against), against.slice(0, 8));
+}
+
+async function measure(dir: string, label: string): Promise<void> {
+  console.log(`\n${label}:`);
+  const served = await serveDir(dir);
   const { browser, page } = await phone();
   try {
     await page.goto(served.url + '?debug');
@@ -77,6 +88,16 @@ async function main(): Promise<void> {
           ?.click(),
       );
 
+    // A fresh start, as a user's: nothing of the app in the browser's cache, the gallery
+    // opened a second after the paint page is up.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.reload();
+    await page.waitForFunction(() => window.__mirelune?.surface?.painted === true);
+    await page.waitForTimeout(1000);
+    const first = await firstRowIn();
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await back();
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       times.push(await firstRowIn());
@@ -114,7 +135,10 @@ async function main(): Promise<void> {
     const afterScroll = { heap: await heap(), thumbs: await thumbs() };
 
     console.log(
-      `first row painted after switching: median ${median(times).toFixed(0)} ms of ${runs} (${times
+      `first row painted after switching, first visit of a fresh start: ${first.toFixed(0)} ms`,
+    );
+    console.log(
+      `first row painted after switching, later visits: median ${median(times).toFixed(0)} ms of ${runs} (${times
         .map((t) => t.toFixed(0))
         .join(', ')} ms)  (target <= 1000 ms)`,
     );

@@ -69,6 +69,12 @@ const interfaceKeys = [
   'This picture is open in another tab.',
   'Use it here',
   'The picture cannot be kept on this device right now.',
+  // A share without a share sheet says what it did instead.
+  'Picture downloaded',
+  'Picture downloaded, text copied',
+  // A part of the interface that failed to show.
+  'Something went wrong',
+  'Try again',
 ];
 
 describe('parseTranslations', () => {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useContext, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { whenIdle } from '../platform/idle';
 import { shareData } from '../pictures/sharedata';
 import { PageShown } from '../ui/shell';
 import { Spinner } from '../ui/spinner';
@@ -14,10 +15,23 @@ import {
 // at start; what it shows (header, grid, thumbnails, action buttons) loads after the first
 // paint of the paint page, which does not need it.
 
-const MyBody = lazy(() => import('./gallery_body').then((m) => ({ default: m.MyBody })));
+const loadBody = () => import('./gallery_body');
+const MyBody = lazy(() => loadBody().then((m) => ({ default: m.MyBody })));
+
+/**
+ * The body's code and its cells' action buttons load in idle time after the paint page's first
+ * frame: the first visit of the gallery is then as quick as the later ones.
+ */
+function fetchAhead(): void {
+  whenIdle(() => {
+    void loadBody().catch(() => undefined);
+    void import('./my_speed_dial').catch(() => undefined);
+  });
+}
 
 /** The gallery page: lists the pictures directory at its first build and whenever asked. */
 export function MyGallery() {
+  useEffect(fetchAhead, []);
   // Drawn again whenever a listing completes, whatever its result.
   useSyncExternalStore(subscribeListing, listingVersion);
   shareData.onGalleryChanged = freshGallery;

@@ -165,6 +165,7 @@ export function ItemList({ path, size }: { path: string; size: number }) {
   const name = path.slice(path.lastIndexOf('/') + 1);
   return (
     <Box
+      data-cell
       sx={{ position: 'relative', width: size, height: size, p: '3px', boxSizing: 'border-box' }}
     >
       <Box
@@ -257,7 +258,7 @@ export function MyBody({ failed = false }: { failed?: boolean }) {
         <BtnTopLeft />
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', color: '#fff', fontSize: 21.6, pr: '49px' }}
+          sx={{ flex: 1, textAlign: 'center', color: '#fff', fontSize: 21.6 }}
         >
           {t('My pictures')}
         </Typography>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPictureName } from './gallery_list';
+import { isPictureName, newestFirst } from './gallery_list';
 
 describe('the gallery name rule', () => {
   it.each([
@@ -14,5 +14,27 @@ describe('the gallery name rule', () => {
     ['Рисунок «1».png', true],
   ])('%j -> %s', (name, shown) => {
     expect(isPictureName(name)).toBe(shown);
+  });
+});
+
+describe('newestFirst', () => {
+  it('orders saved pictures by when they were saved, newest first, wherever they came from', () => {
+    const names = [
+      '/images/zvt-240507-090304.png',
+      '/images/zvt-300101-000000-2.png',
+      '/images/zvt-251231-235959.png',
+      '/images/zvt-300101-000000-10.png',
+      '/images/zvt-300101-000000.png',
+      '/images/archive.tar.png',
+    ];
+    for (const order of [names, [...names].reverse()])
+      expect([...order].sort(newestFirst)).toEqual([
+        '/images/zvt-300101-000000-10.png',
+        '/images/zvt-300101-000000-2.png',
+        '/images/zvt-300101-000000.png',
+        '/images/zvt-251231-235959.png',
+        '/images/zvt-240507-090304.png',
+        '/images/archive.tar.png',
+      ]);
   });
 });

@@ -33,7 +33,23 @@ export function isPictureName(name: string): boolean {
   return name.length >= 10 && name.split('.').pop() === 'png';
 }
 
-/** Lists the pictures directory into listOwn, last entry first. */
+/**
+ * Newest first: the pictures' names are dated (zvt-yyMMdd-HHmmss.png, then -2, -3 for more
+ * saves in the same second), so the order of their names is the order of their saving. Any
+ * other name takes its place by the same comparison.
+ */
+export function newestFirst(a: string, b: string): number {
+  const key = (name: string) => {
+    const m = /^(.*?)(?:-(\d+))?\.png$/.exec(name);
+    return { stem: m?.[1] ?? name, n: Number(m?.[2] ?? 1) };
+  };
+  const ka = key(a.slice(a.lastIndexOf('/') + 1));
+  const kb = key(b.slice(b.lastIndexOf('/') + 1));
+  if (ka.stem !== kb.stem) return ka.stem < kb.stem ? 1 : -1;
+  return kb.n - ka.n;
+}
+
+/** Lists the pictures directory into listOwn, newest first. */
 async function loadListMyVornix(): Promise<void> {
   const generation = ++listGeneration;
   listReady = 0;
@@ -46,11 +62,11 @@ async function loadListMyVornix(): Promise<void> {
     const entries = await files.listFiles(dir);
     if (generation !== listGeneration) return;
     // Everything from here on runs without a pause, so the list is never shown half filled.
+    // Browsers list a folder in orders of their own (Chromium's is by name, last first).
     listOwn.length = 0;
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const path = entries[i] ?? '';
+    for (const path of entries)
       if (isPictureName(path.slice(path.lastIndexOf('/') + 1))) listOwn.push(path);
-    }
+    listOwn.sort(newestFirst);
     listFailed = false;
     listReady = 1;
   } catch (e) {

@@ -12,8 +12,14 @@ function Dial({ name }: { name: string }) {
     <SpeedDialAction
       key={label}
       icon={icon}
-      onClick={() => {
+      onClick={(e) => {
         setOpen(false);
+        // The action closes, and hides itself: the dialog it opens gives the focus back to
+        // the picture's cell instead.
+        e.currentTarget
+          .closest('[data-cell]')
+          ?.querySelector<HTMLElement>('[data-testid="thumb"]')
+          ?.focus();
         run();
       }}
       slotProps={{

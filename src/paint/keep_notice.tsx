@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { takeOverPicture, type KeepStatus } from '../pictures/keep_status';
-import './keep_notice.css';
+import '../ui/button.css';
 
 // What the paint page tells about keeping the working picture: that another tab keeps it (the
 // page waits behind the notice until the user takes the picture over), or that keeping it
@@ -39,7 +39,7 @@ export function KeepNotice({ status, panels }: { status: KeepStatus; panels: boo
           </div>
           <button
             type="button"
-            className="mirelune-take-over"
+            className="mirelune-button"
             disabled={status.takingOver}
             onClick={takeOverPicture}
           >
@@ -52,12 +52,14 @@ export function KeepNotice({ status, panels }: { status: KeepStatus; panels: boo
   return (
     <div
       role="status"
+      data-testid="keep-notice"
       style={{
         position: 'absolute',
         top: panels ? 64 : 8,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        maxWidth: 'calc(100% - 32px)',
+        left: 16,
+        right: 16,
+        display: 'flex',
+        justifyContent: 'center',
         pointerEvents: 'none',
         zIndex: 5,
       }}

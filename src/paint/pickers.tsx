@@ -39,10 +39,30 @@ const itemFocus = {
   '&.Mui-focusVisible': { outline: '3px solid #1976d2', outlineOffset: '1px' },
 } as const;
 
-function WrappingRows({ children }: { children: ReactNode }) {
+const gap = 3;
+
+/**
+ * Rows that wrap, each centred. They are kept even: as many rows as the screen's width asks
+ * for, with the items shared out among them, so that no row holds a lone item or two.
+ */
+function WrappingRows({ count, children }: { count: number; children: ReactNode }) {
+  const { width } = useMetrics();
+  // The picker's panel keeps 20 from the screen's edges and its content 12 from the panel's.
+  const room = width - 2 * 20 - 2 * 12;
+  const perRow = Math.max(1, Math.floor((room + gap) / (itemSize + gap)));
+  const rows = Math.ceil(count / perRow);
+  const columns = Math.ceil(count / rows);
   return (
     <Box
-      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '3px', pt: '8px' }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        gap: `${gap}px`,
+        pt: '8px',
+        maxWidth: columns * (itemSize + gap) - gap,
+        alignSelf: 'center',
+      }}
     >
       {children}
     </Box>
@@ -53,7 +73,7 @@ function SymmetryPicker({ ctx, onChanged }: { ctx: DialogContext; onChanged: () 
   return (
     <>
       {headerText(ctx, 'Pick a symmetry to paint')}
-      <WrappingRows>
+      <WrappingRows count={offeredSymmetries.length}>
         {offeredSymmetries.map((type) => (
           <ButtonBase
             key={type}
@@ -84,7 +104,7 @@ function ColorPicker({ ctx, onChanged }: { ctx: DialogContext; onChanged: () => 
   return (
     <>
       {headerText(ctx, 'Pick a color to paint')}
-      <WrappingRows>
+      <WrappingRows count={indexDrawColors.length}>
         {indexDrawColors.map((i) => (
           <ButtonBase
             key={i}
@@ -102,7 +122,13 @@ function ColorPicker({ ctx, onChanged }: { ctx: DialogContext; onChanged: () => 
               i === current ? (
                 <Check
                   data-testid="check"
-                  sx={{ fontSize: 30, display: 'block', color: _colorCheck[i] ? '#000' : '#fff' }}
+                  sx={{
+                    fontSize: 30,
+                    display: 'block',
+                    color: _colorCheck[i] ? '#000' : '#fff',
+                    // A rim of the other shade keeps it plain on busy swatches too.
+                    filter: `drop-shadow(0 0 1.5px ${_colorCheck[i] ? '#fff' : '#000'})`,
+                  }}
                 />
               ) : undefined,
               itemSize,

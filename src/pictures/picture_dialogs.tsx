@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { openDialog, type DialogContext } from '../ui/dialog_host';
-import { confirmDialog } from '../ui/dialog_presets';
+import { confirmDialog, saveDialog } from '../ui/dialog_presets';
 import { headerText } from '../ui/header';
 import { withLineBreaks, withSpaces } from '../ui/line_breaks';
 import { PictureImg, usePictureFile } from './picture_view';
@@ -65,7 +65,7 @@ function SaveConfirmation({ ctx }: { ctx: DialogContext }) {
 
 /** Asks whether to save; "Save" closes it and opens the progress dialog. */
 export function showSave(): void {
-  openDialog((ctx) => <SaveConfirmation ctx={ctx} />, confirmDialog);
+  openDialog((ctx) => <SaveConfirmation ctx={ctx} />, saveDialog);
 }
 
 type SaveOutcome =
@@ -154,7 +154,7 @@ export function processSave(): void {
       return { state: 'failed', storage: storageUnavailable(e) };
     },
   );
-  openDialog((ctx) => <SaveProgress ctx={ctx} job={job} />, confirmDialog);
+  openDialog((ctx) => <SaveProgress ctx={ctx} job={job} />, saveDialog);
 }
 
 const picture = { width: 200, height: 'auto', display: 'block', alignSelf: 'center' } as const;

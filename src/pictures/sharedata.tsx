@@ -3,7 +3,8 @@ import { model } from '../engine/model';
 import * as files from '../platform/files';
 import { openPrefs, type Prefs } from '../platform/prefs';
 import { encodePng } from '../platform/raster';
-import { shareFiles } from '../platform/share';
+import { shareFiles, type ShareOutcome } from '../platform/share';
+import { notify } from '../ui/notices';
 import { siteHref } from '../app/site';
 import { readPicture } from './picture_files';
 
@@ -141,14 +142,14 @@ export class ShareData {
   /**
    * Hands one picture and the share text to the share facility. `file` is the picture read
    * beforehand: sharing needs the tap's user activation, which an await before it would use up.
-   * Whatever the share reports (shared, dismissed, unavailable) is dropped.
+   * Whatever the share sheet reports (shared, dismissed, unavailable) is dropped; where there
+   * is no share sheet, a short notice says that the picture was downloaded and the text copied.
    */
   async shareImage(name: string, file?: File): Promise<void> {
-    const russian = appI18n().t('ru') === 'Русский';
-    const text = (russian ? shareTexts.ru : shareTexts.en) + '  ' + siteHref();
+    const text = shareText();
     try {
       const picture = file ?? (await readPicture(this.imagesDir + name, name));
-      await shareFiles([picture], text);
+      tellShared(await shareFiles([picture], text), pictureShared);
     } catch {
       // Dismissed, refused or unreadable: nothing to tell the user.
     }
@@ -175,6 +176,25 @@ export class ShareData {
   showDelete(name: string): void {
     this.withDialogs((d) => d.showDelete(name));
   }
+}
+
+/** The share text in the interface's language, with the maker's site. */
+export function shareText(): string {
+  const russian = appI18n().t('ru') === 'Русский';
+  return (russian ? shareTexts.ru : shareTexts.en) + '  ' + siteHref();
+}
+
+/** What a share without a share sheet says it did, by outcome (translation keys). */
+export type SharedTexts = Record<Exclude<ShareOutcome, 'shared'>, string>;
+
+const pictureShared: SharedTexts = {
+  downloaded: 'Picture downloaded',
+  'downloaded, text copied': 'Picture downloaded, text copied',
+};
+
+/** Says what a share without a share sheet did. */
+export function tellShared(outcome: ShareOutcome, texts: SharedTexts): void {
+  if (outcome !== 'shared') notify(appI18n().t(texts[outcome]));
 }
 
 /** The one ShareData; created when this module is first loaded. */

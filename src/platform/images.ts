@@ -15,13 +15,13 @@ export async function pngSize(blob: Blob): Promise<{ width: number; height: numb
 }
 
 /**
- * Decodes a PNG scaled to fit whole inside box x box pixels, keeping its proportions; only the
- * scaled pixels stay in memory. Null when the file is no decodable PNG.
+ * Decodes a PNG scaled to fit whole inside box x box pixels, up or down, keeping its
+ * proportions; only the scaled pixels stay in memory. Null when the file is no decodable PNG.
  */
 export async function decodeToFit(blob: Blob, box: number): Promise<ImageBitmap | null> {
   const size = await pngSize(blob);
   if (!size) return null;
-  const scale = Math.min(1, box / Math.max(size.width, size.height));
+  const scale = box / Math.max(size.width, size.height);
   try {
     return await createImageBitmap(blob, {
       resizeWidth: Math.max(1, Math.round(size.width * scale)),

@@ -6,6 +6,8 @@ export interface DialogOptions {
   dismissible: boolean;
   /** Largest width of the content, logical pixels. */
   maxContentWidth?: number;
+  /** Width of the content, logical pixels, whatever it holds (within maxContentWidth). */
+  contentWidth?: number;
   /** Distance of the panel to the screen edges; the toolkit's default when absent. */
   margin?: number;
   /** Corner radius of the panel; the toolkit's default when absent. */
@@ -45,6 +47,13 @@ export const confirmDialog: DialogOptions = {
   padding: 10,
   scroll: true,
 };
+
+/**
+ * The save confirmation, its progress and its result: one width through the whole save, so
+ * the panel does not jump as the save goes on, and room for either language's longest line
+ * (the name of a third save in one second, "zvt-240507-090304-3.png").
+ */
+export const saveDialog: DialogOptions = { ...confirmDialog, contentWidth: 240 };
 
 /** Language: reaches the screen edges, content scrolls. */
 export const languageDialog: DialogOptions = { dismissible: true, margin: 0, scroll: true };

@@ -1,6 +1,7 @@
 import { Dialog } from '@mui/material';
 import type { ReactNode } from 'react';
 import { defaultPadding, type DialogOptions } from './dialog_presets';
+import { ErrorBoundary } from './error_boundary';
 import { Themed } from './theme';
 
 /** One open dialog in the toolkit's modal panel, presented as its options say. */
@@ -48,13 +49,16 @@ export default function HostedDialog({
           style={{
             padding: o.padding ?? (o.fullScreen ? 0 : defaultPadding),
             maxWidth: o.maxContentWidth,
+            width: o.contentWidth,
             boxSizing: 'content-box',
             display: 'flex',
             flexDirection: 'column',
             height: o.fullScreen ? '100%' : undefined,
           }}
         >
-          {children}
+          <ErrorBoundary part="dialog" inline back={{ label: 'Back', run: onClose }}>
+            {children}
+          </ErrorBoundary>
         </div>
       </Dialog>
     </Themed>

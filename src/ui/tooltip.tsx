@@ -19,6 +19,8 @@ interface Place {
 export function Tip({ title, children }: { title: string; children: ReactNode }) {
   const wrapper = useRef<HTMLSpanElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The label came with a long press: the click of its lift is no press of the button. */
+  const longPress = useRef(false);
   const [place, setPlace] = useState<Place | null>(null);
 
   const cancel = () => {
@@ -46,7 +48,12 @@ export function Tip({ title, children }: { title: string; children: ReactNode })
   useEffect(() => cancel, []);
 
   const onPointerDown = (e: PointerEvent) => {
-    if (e.pointerType === 'touch') later(touchDelay, show);
+    longPress.current = false;
+    if (e.pointerType === 'touch')
+      later(touchDelay, () => {
+        longPress.current = true;
+        show();
+      });
   };
   const onPointerUp = (e: PointerEvent) => {
     if (e.pointerType !== 'touch') return;
@@ -62,9 +69,19 @@ export function Tip({ title, children }: { title: string; children: ReactNode })
       onPointerLeave={(e) => e.pointerType === 'mouse' && hide()}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
-      onPointerCancel={hide}
+      onPointerCancel={() => {
+        longPress.current = false;
+        hide();
+      }}
       onFocus={(e) => (e.target as Element).matches?.(':focus-visible') && show()}
       onBlur={hide}
+      onClickCapture={(e) => {
+        const swallow = longPress.current && e.detail > 0; // a lift, not a key or a script
+        longPress.current = false;
+        if (!swallow) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
       onClick={(e) => e.detail > 0 && hide()}
       // A long press shows the label, not the browser's own menu.
       onContextMenu={(e) => e.preventDefault()}

@@ -288,7 +288,7 @@ test.describe('the working picture is kept', () => {
     const { w, h } = await openPaint(page);
     await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
     await kept(page);
-    const notice = page.getByRole('status');
+    const notice = page.getByTestId('keep-notice');
     await expect(notice).toHaveText('');
     // Every write now fails half way, as with a full storage: no save can finish.
     await page.evaluate(() => {

@@ -150,9 +150,23 @@ test.describe('paint screen', () => {
     expect(brightness(shot, Math.trunc(w) - p.x, p.y)).toBeGreaterThan(60);
   });
 
-  test('Clear empties the picture and re-arms the mode', async ({ page }) => {
+  test('the menu holds Save, About, Clear and Language, in that order', async ({ page }) => {
+    await openPaint(page);
+    await press(page, 'Menu');
+    await expect(page.getByRole('menuitem')).toHaveText(['Save', 'About', 'Clear', 'Language']);
+  });
+
+  test('Clear empties the picture, re-arms the mode and leaves the undo count', async ({
+    page,
+  }) => {
     const { w, h } = await openPaint(page);
     await draw(page, arc(w, h));
+    await draw(page, arc(w, h, 150));
+    await page.evaluate(() => {
+      const m = window.__mirelune?.model;
+      if (m) m.undoCount = 1;
+      window.__mirelune?.changed?.();
+    });
     await settled(page);
     expect(inkedCount(await areaShot(page))).toBeGreaterThan(100);
     await press(page, 'Menu');
@@ -160,7 +174,37 @@ test.describe('paint screen', () => {
     await settled(page);
     expect(inkedCount(await areaShot(page))).toBe(0);
     const s = await modelState(page);
-    expect([s.sketches, s.states]).toEqual([0, [0, 1, 0, 0, 0]]);
+    expect([s.sketches, s.states, s.undoCount]).toEqual([0, [0, 1, 0, 0, 0], 1]);
+  });
+
+  test('a long press on a tool button shows its label and does nothing else', async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'a long press is a touch');
+    const { w, h } = await openPaint(page);
+    await draw(page, arc(w, h));
+    const hold = async (name: string) => {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      if (!box) throw new Error(`no ${name} button`);
+      const cdp = await page.context().newCDPSession(page);
+      const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+      await expect(page.getByRole('tooltip')).toHaveText(name);
+      await page.waitForTimeout(700); // held well past the label: 1.2 s in all
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await settled(page);
+      // The label lingers a moment after the lift.
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
+    };
+    await hold('Undo');
+    expect((await modelState(page)).undoCount).toBe(0);
+    await hold('Brush');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // A tap still presses.
+    await press(page, 'Undo');
+    expect((await modelState(page)).undoCount).toBe(1);
   });
 
   test('the gallery and back keep the drawing', async ({ page }) => {

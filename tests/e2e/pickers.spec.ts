@@ -301,6 +301,15 @@ test.describe('language', () => {
     await expect(dialog(page).getByRole('button', { name: 'Назад' })).toBeVisible();
   });
 
+  test('"Accept" without a change only closes: nothing is stored', async ({ page }) => {
+    await openPaint(page);
+    await fromMenu(page, 'Language');
+    await dialog(page).getByRole('button', { name: 'Accept' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Gallery' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('locale'))).toBeNull();
+  });
+
   test('marking Russian and closing with the arrow keeps English', async ({ page }) => {
     await openPaint(page);
     await fromMenu(page, 'Language');

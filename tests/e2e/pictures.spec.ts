@@ -203,29 +203,40 @@ test.describe('saving', () => {
 });
 
 test.describe('gallery', () => {
-  test('the name rule, in the reverse of the listing order; odd names work', async ({ page }) => {
+  test('the name rule, newest first whatever order the browser lists; odd names work', async ({
+    page,
+  }) => {
     await openPaint(page);
     const png = await pngBytes(page);
     await plant(page, [
       ['a.png', png],
       ['picture01.PNG', png],
+      ['zvt-251231-235959.png', png],
       ['archive.tar.png', png],
       ['zvt-240507-090304.png', png],
+      ['zvt-300101-000000-2.png', png],
       ['my "best" <b>picture.png', png],
+      ['zvt-300101-000000.png', png],
       ['Рисунок «1».png', png],
       ['garbage-file.png', [1, 2, 3, 4]],
       ['empty-file.png', []],
     ]);
-    const shown = (await listing(page))
-      .filter((n) => n.length >= 10 && n.endsWith('.png'))
-      .reverse();
-    expect(shown).toHaveLength(6);
     await toGallery(page);
-    await expect(cells(page)).toHaveCount(6);
+    await expect(cells(page)).toHaveCount(9);
     const names = await cells(page).evaluateAll((els) =>
       els.map((e) => e.getAttribute('aria-label')),
     );
-    expect(names).toEqual(shown);
+    expect(names).toEqual([
+      'Рисунок «1».png',
+      'zvt-300101-000000-2.png',
+      'zvt-300101-000000.png',
+      'zvt-251231-235959.png',
+      'zvt-240507-090304.png',
+      'my "best" <b>picture.png',
+      'garbage-file.png',
+      'empty-file.png',
+      'archive.tar.png',
+    ]);
     // Markup in a name stays text.
     expect(await page.getByTestId('gallery-page').locator('b').count()).toBe(0);
   });
@@ -384,5 +395,187 @@ test.describe('gallery', () => {
     await expect(dialog(page).getByRole('alert')).toContainText(
       'Pictures cannot be stored in this browser.',
     );
+  });
+});
+
+test.describe('what the dialogs and the gallery show', () => {
+  /** Holds every file write until the page calls releaseWrite(). */
+  const holdWrites = (page: Page) =>
+    page.evaluate(() => {
+      const keeper = window.__mirelune?.keeper;
+      if (keeper) keeper.paused = true;
+      const proto = FileSystemWritableFileStream.prototype;
+      const close = proto.close;
+      const w = window as unknown as { releaseWrite?: () => void };
+      proto.close = function (this: FileSystemWritableFileStream) {
+        return new Promise<void>((r) => (w.releaseWrite = r)).then(() => close.call(this));
+      };
+    });
+  const release = (page: Page) =>
+    page.evaluate(() => (window as unknown as { releaseWrite: () => void }).releaseWrite());
+
+  /** A tap beside the panel and Escape: a confirmation stays. */
+  async function staysOpen(page: Page): Promise<void> {
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeVisible();
+  }
+
+  test('save, its progress, share and delete ignore a tap outside and Escape', async ({ page }) => {
+    await openPaint(page);
+    await press(page, 'Menu');
+    await page.getByRole('menuitem', { name: 'Save' }).click();
+    await staysOpen(page);
+    await holdWrites(page);
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect(dialog(page)).toContainText('Saving');
+    await staysOpen(page);
+    await page.waitForFunction(() => (window as { releaseWrite?: () => void }).releaseWrite);
+    await release(page);
+    await expect(dialog(page)).toContainText('Saved');
+    await staysOpen(page);
+    await dialog(page).getByRole('button', { name: 'My Pictures' }).click();
+    const name = (await cells(page).first().getAttribute('aria-label')) ?? '';
+    for (const action of ['Share', 'Delete']) {
+      await dialAction(page, name, action);
+      await staysOpen(page);
+      await dialog(page).getByRole('button', { name: 'Back' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    }
+  });
+
+  for (const locale of ['en-US', 'ru-RU']) {
+    test(`the save keeps one width from question to result, its title clear of the edge (${locale})`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      const ru = locale === 'ru-RU';
+      await openPaint(page);
+      await press(page, ru ? 'Меню' : 'Menu');
+      await page.getByRole('menuitem', { name: ru ? 'Сохранить' : 'Save' }).click();
+      const widths: number[] = [];
+      const measure = async () => {
+        const panel = await dialog(page).boundingBox();
+        const title = await dialog(page).getByRole('heading').boundingBox();
+        if (!panel || !title) throw new Error('not laid out');
+        widths.push(Math.round(panel.width));
+        const text = await dialog(page)
+          .getByRole('heading')
+          .evaluate((h) => {
+            const r = document.createRange();
+            r.selectNodeContents(h);
+            return r.getBoundingClientRect().right;
+          });
+        expect(panel.x + panel.width - text).toBeGreaterThanOrEqual(12);
+      };
+      await measure();
+      await holdWrites(page);
+      await dialog(page)
+        .getByRole('button', { name: ru ? 'Сохранить' : 'Save' })
+        .click();
+      await expect(dialog(page).getByRole('progressbar')).toBeVisible();
+      await measure();
+      await page.waitForFunction(() => (window as { releaseWrite?: () => void }).releaseWrite);
+      await release(page);
+      await expect(dialog(page).getByTestId('saved-name')).toBeVisible();
+      await measure();
+      expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
+      expect(widths[0]).toBeLessThanOrEqual(300);
+      await context.close();
+    });
+  }
+
+  test('the texts of the share and delete dialogs, exactly, in both languages', async ({
+    browser,
+  }) => {
+    for (const [locale, share, question] of [
+      ['en-US', 'Share with friends', 'Do you want to delete\nthe selected picture?'],
+      ['ru-RU', 'Поделиться с друзьями', 'Удалить\nвыбранную картинку?'],
+    ] as const) {
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      await openPaint(page);
+      await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
+      const ru = locale === 'ru-RU';
+      await press(page, ru ? 'Галерея' : 'Gallery');
+      const dial = `${ru ? 'Удалить, Поделиться' : 'Delete, Share'}: zvt-240507-090304.png`;
+      for (const [action, text] of [
+        [ru ? 'Поделиться' : 'Share', share],
+        [ru ? 'Удалить' : 'Delete', question],
+      ] as const) {
+        await page.getByRole('button', { name: dial, exact: true }).click();
+        await page.getByRole('menuitem', { name: action }).click();
+        await expect(dialog(page).locator('p').first()).toBeVisible();
+        const shown = await dialog(page)
+          .locator('p')
+          .evaluateAll((ps) => ps.map((p) => (p as HTMLElement).innerText));
+        expect(shown).toContain(text);
+        await dialog(page)
+          .getByRole('button', { name: ru ? 'Назад' : 'Back' })
+          .click();
+        await expect(dialog(page)).toHaveCount(0);
+      }
+      await context.close();
+    }
+  });
+
+  test('without a share sheet the page says what it did instead', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined });
+    });
+    await openPaint(page);
+    await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
+    await toGallery(page);
+    const notice = page.getByTestId('notice');
+    await dialAction(page, 'zvt-240507-090304.png', 'Share');
+    await dialog(page).getByRole('button', { name: 'Share' }).click();
+    await expect(notice).toHaveText('Picture downloaded, text copied');
+    // The focus is back on the picture's cell, not on the hidden action.
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.getAttribute('data-testid') === 'thumb'
+          ? document.activeElement.getAttribute('aria-label')
+          : document.activeElement?.outerHTML.slice(0, 80),
+      ),
+    ).toBe('zvt-240507-090304.png');
+    // Where the clipboard is refused, only the download is told.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('no', 'NotAllowedError'));
+    });
+    await dialAction(page, 'zvt-240507-090304.png', 'Share');
+    await dialog(page).getByRole('button', { name: 'Share' }).click();
+    await expect(notice).toHaveText('Picture downloaded');
+  });
+
+  test('the title is centred right of the back button; a small picture fills its cell', async ({
+    page,
+  }) => {
+    await openPaint(page);
+    await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
+    await toGallery(page);
+    const width = page.viewportSize()?.width ?? 0;
+    const title = await page.getByRole('heading', { name: 'My pictures' }).boundingBox();
+    const back = await page.getByRole('button', { name: 'Paint' }).boundingBox();
+    if (!title || !back) throw new Error('not laid out');
+    const right = back.x + back.width;
+    expect(Math.abs(title.x + title.width / 2 - (right + (width - right) / 2))).toBeLessThan(1.5);
+    // 40 x 60 in a square: as tall as the square, two thirds as wide.
+    await expect
+      .poll(() =>
+        cells(page)
+          .first()
+          .locator('canvas')
+          .evaluate((c: HTMLCanvasElement) => {
+            const d = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+            let n = 0;
+            for (let i = 0; i < d.length; i += 4) if ((d[i] ?? 0) > 60) n++;
+            return n / (c.width * c.height);
+          }),
+      )
+      .toBeGreaterThan(0.64);
   });
 });

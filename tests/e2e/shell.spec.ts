@@ -1,5 +1,14 @@
 import { expect, test } from './fixtures';
-import { openApp, serveTranslations, visiblePage } from './helpers';
+import {
+  draw,
+  line,
+  modelState,
+  openApp,
+  openPaint,
+  press,
+  serveTranslations,
+  visiblePage,
+} from './helpers';
 
 test.describe('root frame', () => {
   test('first start shows the paint page; the gallery page survives a reload', async ({ page }) => {
@@ -102,5 +111,48 @@ test.describe('localization', () => {
     await page.getByRole('button', { name: 'Gallery' }).click();
     await expect(page.getByRole('button', { name: '<b>Paint</b>' })).toBeVisible();
     expect(await page.locator('b').count()).toBe(0);
+  });
+});
+
+test.describe('a part that fails to show', () => {
+  test('a dialog, the gallery or the paint page: a panel with a way back; the picture stays', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    const fail = (part: string) =>
+      page.evaluate((part) => window.__mirelune?.failPart?.(part), part);
+    const panel = page.getByRole('alert').filter({ hasText: 'Something went wrong' });
+
+    // A dialog: its panel says so; "Back" closes it.
+    await fail('dialog');
+    await press(page, 'Menu');
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveText(/Something went wrong/);
+    await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The gallery: back to painting; shown again, it works.
+    await press(page, 'Gallery');
+    await fail('gallery');
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: 'Paint' }).click();
+    expect(await visiblePage(page)).toBe('paint');
+    await press(page, 'Gallery');
+    await expect(page.getByRole('heading', { name: 'My pictures' })).toBeVisible();
+    await press(page, 'Paint');
+
+    // The paint page: tried again, with its picture.
+    await fail('paint page');
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    expect((await modelState(page)).sketches).toBe(1);
+    expect(errors.filter((e) => /could not be shown/.test(e))).toHaveLength(3);
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    expect((await modelState(page)).sketches).toBe(1);
   });
 });
