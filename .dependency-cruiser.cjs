@@ -22,7 +22,9 @@ const layerRules = layers.slice(1).map((layer, j) => {
       ', never a later layer nor main.tsx',
     severity: 'error',
     from: { path: `^src/${layer}/`, pathNot: notTest },
-    to: { path: `^src/(${later.length ? later.join('|') + '/|' : ''}main\\.tsx$)` },
+    to: {
+      path: `^src/(${later.length ? later.join('|') + '/|' : ''}main\\.tsx$|video_worker\\.ts$)`,
+    },
   };
 });
 

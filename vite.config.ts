@@ -75,6 +75,8 @@ function earlyRead(): Plugin {
 
 const config: ViteUserConfig = {
   base,
+  // Workers load as modules, in chunks of their own (the video worker's packer among them).
+  worker: { format: 'es' },
   build: {
     rollupOptions: {
       input: { index: 'index.html', kept_read: 'src/pictures/kept_read.ts' },

@@ -75,6 +75,16 @@ const interfaceKeys = [
   // A part of the interface that failed to show.
   'Something went wrong',
   'Try again',
+  // The time-lapse and its video.
+  'Time-lapse',
+  'Share video',
+  'Preparing video…',
+  'Cancel',
+  'This browser cannot make videos',
+  'The video could not be made.',
+  'Video downloaded',
+  'Video downloaded, text copied',
+  'Nothing to show yet',
 ];
 
 describe('parseTranslations', () => {

@@ -1,4 +1,5 @@
 import * as files from '../platform/files';
+import { recordFileOf, recordsDir } from '../pictures/picture_record';
 import { shareData } from '../pictures/sharedata';
 
 // The gallery's listing of the pictures directory and its state. Both the page and its body
@@ -7,6 +8,14 @@ import { shareData } from '../pictures/sharedata';
 
 /** Full paths of the pictures to show, in display order. */
 export const listOwn: string[] = [];
+
+/** Record files of saved pictures, as listed with them. */
+let recorded = new Set<string>();
+
+/** Whether a picture (by its name) was saved with its record: it can replay. */
+export function hasRecord(name: string): boolean {
+  return recorded.has(recordFileOf(name));
+}
 
 let listReady = 0;
 let listStarted = false;
@@ -60,7 +69,9 @@ async function loadListMyVornix(): Promise<void> {
     shareData.imagesDir = dir;
     // Files only: a folder named like a picture is no picture.
     const entries = await files.listFiles(dir);
+    const records = await files.listFiles(recordsDir).catch(() => [] as string[]);
     if (generation !== listGeneration) return;
+    recorded = new Set(records);
     // Everything from here on runs without a pause, so the list is never shown half filled.
     // Browsers list a folder in orders of their own (Chromium's is by name, last first).
     listOwn.length = 0;

@@ -1,9 +1,11 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Share from '@mui/icons-material/Share';
+import SlowMotionVideo from '@mui/icons-material/SlowMotionVideo';
 import { Backdrop, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
 import { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shareData } from '../pictures/sharedata';
+import { hasRecord } from './gallery_list';
 
 function Dial({ name }: { name: string }) {
   const { t } = useTranslation();
@@ -77,6 +79,18 @@ function Dial({ name }: { name: string }) {
         {action(t('Share'), '#1e88e5', <Share sx={{ fontSize: 30 }} />, () =>
           shareData.showShare(name),
         )}
+        {/* Pictures saved with their record can draw themselves again. */}
+        {hasRecord(name) &&
+          action(
+            t('Time-lapse'),
+            '#8e24aa',
+            <SlowMotionVideo sx={{ fontSize: 30 }} />,
+            () =>
+              void import('../pictures/timelapse').then(
+                (m) => m.showTimelapse(() => m.savedRecord(name), name),
+                (e: unknown) => console.error('A part of the app could not be loaded', e),
+              ),
+          )}
       </SpeedDial>
     </>
   );

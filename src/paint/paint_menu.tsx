@@ -2,10 +2,12 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import SlowMotionVideo from '@mui/icons-material/SlowMotionVideo';
 import { Box, Menu, MenuItem } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useMetrics } from '../platform/display';
+import { workingRecord } from '../pictures/keeping';
 import { shareData } from '../pictures/sharedata';
 import { colorBtnCss } from '../ui/shell';
 import { Themed } from '../ui/theme';
@@ -32,6 +34,7 @@ export function newPict(): void {
 
 const entries = [
   [1, <SaveOutlined sx={iconStyle} key="i" />, 'Save'],
+  [5, <SlowMotionVideo sx={iconStyle} key="i" />, 'Time-lapse'],
   [2, <InfoOutlined sx={iconStyle} key="i" />, 'About'],
   [3, <DeleteOutlined sx={iconStyle} key="i" />, 'Clear'],
   [4, <LanguageOutlined sx={iconStyle} key="i" />, 'Language'],
@@ -50,6 +53,8 @@ export function PaintMenu({ open, onClose }: { open: boolean; onClose: () => voi
     else if (value === 2) import('../app/about').then((m) => m.showAbout(), failed);
     else if (value === 3) newPict();
     else if (value === 4) import('../app/language').then((m) => m.showLaguage(), failed);
+    else if (value === 5)
+      import('../pictures/timelapse').then((m) => m.showTimelapse(workingRecord, ''), failed);
   };
 
   return (

@@ -4,6 +4,7 @@ import { screenNow } from '../platform/screen';
 import { memoryJournalStore } from './journal';
 import { keeperLease, leaseAtStart, readKept, takeEarlyRead } from './kept_read';
 import { setKeepStatus, setTakeOver } from './keep_status';
+import type { PictureRecord } from './picture_record';
 import { PictureKeeper } from './working_picture';
 
 // Keeping the working picture in this tab, or leaving it to the tab that keeps it: the lease
@@ -17,8 +18,17 @@ export interface Keeping {
   connect(subscribe: (listener: () => void) => void, changed: () => void): void;
 }
 
+/** The keeper of this page, once the start has made it. */
+let _keeper: PictureKeeper | null = null;
+
+/** The working picture's record (see PictureKeeper.record); null before the start made it. */
+export function workingRecord(): Promise<PictureRecord | null> {
+  return _keeper ? _keeper.record() : Promise.resolve(null);
+}
+
 export function keepWorkingPicture(model: Model): Keeping {
   const keeper = new PictureKeeper(model, localJournalStore() ?? memoryJournalStore());
+  _keeper = keeper;
   const early = takeEarlyRead() ?? readKept(screenNow());
   const restored = leaseAtStart.then((lease) => {
     if (lease === 'no') setKeepStatus({ elsewhere: true });

@@ -6,7 +6,9 @@ import { encodePng } from '../platform/raster';
 import { shareFiles, type ShareOutcome } from '../platform/share';
 import { notify } from '../ui/notices';
 import { siteHref } from '../app/site';
+import { workingRecord } from './keeping';
 import { readPicture } from './picture_files';
+import { encodeRecord, recordFileOf, recordsDir } from './picture_record';
 
 export const indexPageKey = 'indexPage';
 
@@ -105,6 +107,7 @@ export class ShareData {
     } finally {
       this.writing.delete(name);
     }
+    await keepRecord(name);
     return true;
   }
 
@@ -126,11 +129,13 @@ export class ShareData {
     }
   }
 
-  /** Deletes a picture if it is there, then has the gallery list again; never fails. */
+  /** Deletes a picture (and its record) if it is there, then has the gallery list again; never fails. */
   async deleteFile(file: string): Promise<void> {
     try {
       if (!(await files.fileExists(file))) return;
       await files.deleteFile(file);
+      const name = file.slice(file.lastIndexOf('/') + 1);
+      await files.deleteFile(recordFileOf(name)).catch(() => undefined);
       const changed = this.onGalleryChanged;
       if (!changed) throw new Error('no gallery callback installed');
       changed();
@@ -175,6 +180,21 @@ export class ShareData {
 
   showDelete(name: string): void {
     this.withDialogs((d) => d.showDelete(name));
+  }
+}
+
+/**
+ * Keeps the record of a picture just saved beside it, where the working picture's record
+ * reaches back to its beginning; a record that cannot be kept costs only the replay.
+ */
+async function keepRecord(name: string): Promise<void> {
+  try {
+    const record = await workingRecord();
+    if (!record || record.base || record.strokes.length === 0) return;
+    await files.createDirectory(recordsDir);
+    await files.writeFile(recordFileOf(name), new Uint8Array(encodeRecord(record).buffer));
+  } catch (e) {
+    console.warn("The picture's record could not be kept", e);
   }
 }
 

@@ -15,7 +15,10 @@ import {
   type KeptRead,
 } from './kept_read';
 import { setKeepStatus } from './keep_status';
+import type { ReplayStroke } from '../engine/replay';
+import type { PictureRecord } from './picture_record';
 import {
+  decodeStroke,
   encodeStroke,
   keptAtSameSize,
   pointsOfFile,
@@ -84,21 +87,26 @@ export function parseStrokeFileName(
 }
 
 /**
- * The stroke files of a picture that are part of it: ordered by journal position, each from
- * its place on replacing the ones before (a stroke drawn after undo replaces the undone ones).
+ * The strokes that are part of a picture: ordered by journal position, each from its place on
+ * replacing the ones before (a stroke drawn after undo replaces the undone ones).
  */
-export function liveStrokeFiles(names: readonly string[], picture: string): string[] {
-  const mine = names
-    .map((name) => ({ name, f: parseStrokeFileName(name) }))
-    .filter((x) => x.f?.picture === picture)
-    .sort((a, b) => (a.f?.seq ?? 0) - (b.f?.seq ?? 0) || (a.f?.pos ?? 0) - (b.f?.pos ?? 0));
-  const live: { name: string; pos: number }[] = [];
-  for (const { name, f } of mine) {
-    if (!f) continue;
-    while (live.length > 0 && (live[live.length - 1]?.pos ?? 0) >= f.pos) live.pop();
-    live.push({ name, pos: f.pos });
+function live<T extends { pos: number; seq: number }>(strokes: readonly T[]): T[] {
+  const ordered = [...strokes].sort((a, b) => a.seq - b.seq || a.pos - b.pos);
+  const out: T[] = [];
+  for (const s of ordered) {
+    while (out.length > 0 && (out[out.length - 1]?.pos ?? 0) >= s.pos) out.pop();
+    out.push(s);
   }
-  return live.map((x) => x.name);
+  return out;
+}
+
+/** The stroke files of a picture that are part of it (see live). */
+export function liveStrokeFiles(names: readonly string[], picture: string): string[] {
+  const mine = names.flatMap((name) => {
+    const f = parseStrokeFileName(name);
+    return f?.picture === picture ? [{ ...f, name }] : [];
+  });
+  return live(mine).map((x) => x.name);
 }
 
 export class PictureKeeper {
@@ -413,6 +421,50 @@ export class PictureKeeper {
     for (const [id, file] of [...this.imageFiles]) if (!keep.has(file)) this.imageFiles.delete(id);
   }
 
+  /**
+   * The picture's record, as far as the files and this page hold it: the strokes from the
+   * record's beginning up to the newest one undo does not hide, each once, and the image before
+   * the first where the record does not reach back to the picture's beginning.
+   */
+  async record(): Promise<PictureRecord> {
+    await this.flush();
+    this.follow();
+    const m = this.model;
+    const visible = m.strokesInPicture - m.undoCount;
+    const wanted = (pos: number) => pos >= this.recordFrom && pos < visible;
+    const names = await files
+      .listDirectory(workingDir)
+      .then((paths) => paths.map((p) => p.slice(p.lastIndexOf('/') + 1)))
+      .catch(() => [] as string[]);
+    type Item = { pos: number; seq: number; stroke: () => Promise<ReplayStroke | null> };
+    const items: Item[] = names.flatMap((name) => {
+      const f = parseStrokeFileName(name);
+      if (f?.picture !== this.picture || !wanted(f.pos)) return [];
+      const stroke = () =>
+        readKeptBytes(name)
+          .then((bytes) => decodeStroke(bytes))
+          .catch(() => null);
+      return [{ pos: f.pos, seq: f.seq, stroke }];
+    });
+    // Strokes not in the files yet (keeping them failed): from this page.
+    for (const u of this.unwritten)
+      if (u.picture === this.picture && wanted(u.pos))
+        items.push({
+          pos: u.pos,
+          seq: u.seq + 0.5,
+          stroke: async () => ({ ...this.fieldsOf(u.sketch), ...u, points: u.sketch.points }),
+        });
+    const strokes = await Promise.all(live(items).map((i) => i.stroke()));
+    const base = this.recordBase ? await readKeptImage(this.recordBase).catch(() => null) : null;
+    return {
+      strokes: strokes.filter((s): s is ReplayStroke => s !== null).map(drawnStroke),
+      base,
+      width: m.canvasWidth,
+      height: m.canvasHeight,
+      dpr: m.gfx.devicePixelRatio(),
+    };
+  }
+
   /** Stops keeping, after everything is in the files: another tab takes the picture over. */
   async letGo(): Promise<void> {
     await this.flush();
@@ -697,6 +749,22 @@ export class PictureKeeper {
       if (this.active) this.schedule();
     }
   }
+}
+
+/** What drawing a stroke again needs, of a stroke file's contents. */
+function drawnStroke(s: ReplayStroke & { pos?: number; seq?: number }): ReplayStroke {
+  return {
+    indexSymmetry: s.indexSymmetry,
+    indexBrush: s.indexBrush,
+    alfaStart: s.alfaStart,
+    alfaFactor: s.alfaFactor,
+    alignAxis: s.alignAxis,
+    center: { x: s.center.x, y: s.center.y },
+    indexDrawColor: s.indexDrawColor,
+    width: s.width,
+    height: s.height,
+    points: s.points,
+  };
 }
 
 function sketchOf(s: Omit<StoredSketch, 'points' | 'count' | 'snapshot'>, points: Point[]): Sketch {

@@ -1,0 +1,240 @@
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Canvas2D } from '../engine/gfx';
+import { Replay, replayDuration } from '../engine/replay';
+import * as files from '../platform/files';
+import { shareFiles } from '../platform/share';
+import { canMakeVideo, makeVideo, type VideoRun } from '../platform/video';
+import { openDialog, type DialogContext } from '../ui/dialog_host';
+import { decodeRecord, encodeRecord, recordFileOf, type PictureRecord } from './picture_record';
+import { dateItemStr, shareText, tellShared, type SharedTexts } from './sharedata';
+
+// The time-lapse: a picture drawing itself again, stroke by stroke, over the whole screen in
+// about ten seconds, then holding its last frame; and the same as a video to share.
+
+/** Frames a second of the video (the screen shows as many as it paints). */
+const videoFps = 30;
+/** Seconds the video holds the finished picture at its end. */
+const videoHold = 1;
+
+const videoShared: SharedTexts = {
+  downloaded: 'Video downloaded',
+  'downloaded, text copied': 'Video downloaded, text copied',
+};
+
+type VideoState =
+  | { kind: 'checking' }
+  | { kind: 'unsupported' }
+  | { kind: 'idle' }
+  | { kind: 'making'; done: number; run: VideoRun }
+  | { kind: 'ready'; file: File }
+  | { kind: 'failed' };
+
+/** The picture's pixel size, as it was drawn. */
+const pixelsOf = (r: PictureRecord) => ({
+  width: Math.max(1, Math.floor(r.width * r.dpr)),
+  height: Math.max(1, Math.floor(r.height * r.dpr)),
+});
+
+function Timelapse({
+  ctx,
+  load,
+  name,
+}: {
+  ctx: DialogContext;
+  load: () => Promise<PictureRecord | null>;
+  name: string;
+}) {
+  const { t } = useTranslation();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [record, setRecord] = useState<PictureRecord | null | 'loading'>('loading');
+  const [video, setVideo] = useState<VideoState>({ kind: 'checking' });
+  const videoRef = useRef(video);
+  videoRef.current = video;
+
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (r) => live && setRecord(r),
+      () => live && setRecord(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+
+  // The replay: as many points each frame as the time since its start asks for.
+  useEffect(() => {
+    const c = canvas.current;
+    if (!c || !record || record === 'loading') return;
+    const { width, height } = pixelsOf(record);
+    c.width = width;
+    c.height = height;
+    const g = c.getContext('2d') as unknown as Canvas2D | null;
+    if (!g) return;
+    const replay = new Replay(record.strokes, record.dpr);
+    replay.begin(g, width, height, record.base);
+    const ms = replayDuration(replay.total) * 1000;
+    const start = performance.now();
+    let frame = 0;
+    const paint = (now: number) => {
+      replay.drawTo(g, ms > 0 ? (replay.total * (now - start)) / ms : replay.total);
+      if (!replay.finished) frame = requestAnimationFrame(paint);
+    };
+    frame = requestAnimationFrame(paint);
+    return () => cancelAnimationFrame(frame);
+  }, [record]);
+
+  useEffect(() => {
+    if (!record || record === 'loading') return;
+    let live = true;
+    const { width, height } = pixelsOf(record);
+    void canMakeVideo(width, height).then(
+      (ok) => live && setVideo({ kind: ok ? 'idle' : 'unsupported' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [record]);
+
+  // Closing the time-lapse stops a video on its way.
+  useEffect(
+    () => () => {
+      const v = videoRef.current;
+      if (v.kind === 'making') v.run.cancel();
+    },
+    [],
+  );
+
+  const start = async () => {
+    if (!record || record === 'loading') return;
+    const base = record.base ? await createImageBitmap(record.base as ImageBitmapSource) : null;
+    const run = makeVideo(encodeRecord(record), base, { fps: videoFps, hold: videoHold }, (done) =>
+      setVideo((v) => (v.kind === 'making' ? { ...v, done } : v)),
+    );
+    setVideo({ kind: 'making', done: 0, run });
+    run.done.then(
+      (made) => {
+        if (!made) return;
+        const stem = name ? name.replace(/\.png$/, '') : 'zvt-' + dateItemStr();
+        setVideo({
+          kind: 'ready',
+          file: new File([made.blob], `${stem}.${made.ending}`, { type: made.blob.type }),
+        });
+      },
+      (e: unknown) => {
+        console.error('The video could not be made', e);
+        setVideo({ kind: 'failed' });
+      },
+    );
+  };
+
+  const share = (file: File) => {
+    // Started in the tap: the share sheet needs its activation.
+    void shareFiles([file], shareText()).then(
+      (outcome) => tellShared(outcome, videoShared),
+      () => undefined,
+    );
+  };
+
+  const keep = (e: MouseEvent) => e.stopPropagation();
+  const empty = record !== 'loading' && (record === null || record.strokes.length === 0);
+  return (
+    <Box
+      data-testid="timelapse"
+      onClick={() => ctx.close()}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        backgroundColor: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <canvas
+        ref={canvas}
+        width={1}
+        height={1}
+        style={{ maxWidth: '100%', maxHeight: '100%', display: 'block' }}
+      />
+      <Box
+        onClick={keep}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '8px',
+          background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.7))',
+          color: '#fff',
+        }}
+      >
+        {empty && <Typography>{t('Nothing to show yet')}</Typography>}
+        {!empty && video.kind === 'unsupported' && (
+          <Typography role="status">{t('This browser cannot make videos')}</Typography>
+        )}
+        {!empty && video.kind === 'failed' && (
+          <Typography role="alert">{t('The video could not be made.')}</Typography>
+        )}
+        {!empty && (video.kind === 'idle' || video.kind === 'failed') && (
+          <Button variant="contained" onClick={() => void start()}>
+            {t('Share video')}
+          </Button>
+        )}
+        {video.kind === 'making' && (
+          <>
+            <Typography>{t('Preparing video…')}</Typography>
+            <LinearProgress
+              variant="determinate"
+              value={Math.round(video.done * 100)}
+              aria-label={t('Preparing video…')}
+              sx={{ width: 'min(320px, 80%)', height: 6, borderRadius: 3 }}
+            />
+            <Button
+              variant="outlined"
+              sx={{ color: '#fff', borderColor: '#fff' }}
+              onClick={() => {
+                video.run.cancel();
+                setVideo({ kind: 'idle' });
+              }}
+            >
+              {t('Cancel')}
+            </Button>
+          </>
+        )}
+        {video.kind === 'ready' && (
+          <Button variant="contained" onClick={() => share(video.file)}>
+            {t('Share video')}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Opens the time-lapse of a picture's record over the whole screen; a tap on the picture, or
+ * back, closes it. `name`: the saved picture's file name ("" for the working picture).
+ */
+export function showTimelapse(load: () => Promise<PictureRecord | null>, name: string): void {
+  openDialog((ctx) => <Timelapse ctx={ctx} load={load} name={name} />, {
+    dismissible: true,
+    fullScreen: true,
+    scroll: false,
+  });
+}
+
+/** A saved picture's record; null where it has none that can be read. */
+export async function savedRecord(name: string): Promise<PictureRecord | null> {
+  try {
+    return decodeRecord(await (await files.readFile(recordFileOf(name))).arrayBuffer());
+  } catch {
+    return null;
+  }
+}

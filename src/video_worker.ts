@@ -1,0 +1,67 @@
+// The video worker's start: a picture's record drawn again frame by frame by the engine on a
+// canvas of the worker's own, and encoded there, so that the page stays responsive meanwhile.
+import type { Canvas2D } from './engine/gfx';
+import { Replay, replayDuration } from './engine/replay';
+import { decodeRecord } from './pictures/picture_record';
+import type { FromVideoWorker, ToVideoWorker } from './platform/video';
+import { encodeFrames, videoCodecFor } from './platform/video_encoder';
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<ToVideoWorker>) => void) | null;
+  postMessage(m: FromVideoWorker, transfer?: Transferable[]): void;
+};
+
+let cancelled = false;
+
+/** The video's size: the picture's, rounded down to even sides as the encoders want them. */
+function even(n: number): number {
+  return Math.max(2, Math.floor(n / 2) * 2);
+}
+
+async function make(m: Extract<ToVideoWorker, { kind: 'make' }>): Promise<void> {
+  const record = decodeRecord(m.record);
+  if (!record) throw new Error('The record cannot be read');
+  const width = even(Math.floor(record.width * record.dpr));
+  const height = even(Math.floor(record.height * record.dpr));
+  const replay = new Replay(record.strokes, record.dpr);
+  const frames = Math.max(1, Math.ceil(replayDuration(replay.total) * m.fps));
+  let last = -1;
+  const video = await encodeFrames({
+    width,
+    height,
+    fps: m.fps,
+    frames,
+    hold: m.hold,
+    draw(canvas: Canvas2D, k: number) {
+      if (k === 0) replay.begin(canvas, width, height, m.base);
+      replay.drawTo(canvas, (replay.total * (k + 1)) / frames);
+    },
+    progress(done: number) {
+      // A few dozen messages in all are plenty for a progress bar.
+      const step = Math.floor(done * 50);
+      if (step === last) return;
+      last = step;
+      scope.postMessage({ kind: 'progress', done });
+    },
+    cancelled: () => cancelled,
+  });
+  m.base?.close();
+  if (!video) scope.postMessage({ kind: 'cancelled' });
+  else scope.postMessage({ kind: 'video', ...video }, [video.bytes]);
+}
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  if (m.kind === 'cancel') cancelled = true;
+  else if (m.kind === 'probe')
+    void videoCodecFor(m.width, m.height).then((codec) =>
+      scope.postMessage({ kind: 'codec', codec }),
+    );
+  else
+    make(m).catch((err: unknown) =>
+      scope.postMessage({
+        kind: 'failed',
+        message: err instanceof Error ? err.message : String(err),
+      }),
+    );
+};
