@@ -174,7 +174,13 @@ async function main(): Promise<void> {
   // The kept picture comes back while the translations load; it never fails the start.
   const keeping = keepWorkingPicture(model);
   const { keeper, restored } = keeping;
-  exposeForDebug({ keeper, keep: () => keeper.flush(), changed: modelChanged, failPart });
+  exposeForDebug({
+    keeper,
+    keep: () => keeper.flush(),
+    record: () => keeper.record(),
+    changed: modelChanged,
+    failPart,
+  });
   await settleHistory();
   let i18n;
   try {

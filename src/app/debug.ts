@@ -24,6 +24,8 @@ export interface DebugHandle {
   keeper: { paused: boolean };
   /** Tells the panels, the layers and the keeper that the model changed (as the buttons do). */
   changed: () => void;
+  /** The working picture's record. */
+  record: () => Promise<{ strokes: unknown[]; base: unknown }>;
   /** Makes a part (see ui/error_boundary) fail. */
   failPart: (part: string | null) => void;
 }

@@ -7,9 +7,15 @@ import { useTranslation } from 'react-i18next';
 import { shareData } from '../pictures/sharedata';
 import { hasRecord } from './gallery_list';
 
+/** Room an action takes in the column above the button, logical pixels, with its label. */
+const actionRoom = 62;
+
 function Dial({ name }: { name: string }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
+  const replay = hasRecord(name);
+  // The actions open upwards, unless the grid's top would hide them (the first row).
+  const [direction, setDirection] = useState<'up' | 'down'>('up');
   const action = (label: string, color: string, icon: ReactElement, run: () => void) => (
     <SpeedDialAction
       key={label}
@@ -50,14 +56,20 @@ function Dial({ name }: { name: string }) {
       <SpeedDial
         ariaLabel={`${t('Delete')}, ${t('Share')}: ${name}`}
         open={open}
-        onOpen={(_e, reason) => {
+        onOpen={(e, reason) => {
           // Opens on a tap only, not when a pointer passes over it or it takes focus.
-          if (reason === 'toggle') setOpen(true);
+          if (reason !== 'toggle') return;
+          const fab = e.currentTarget as Element;
+          const button = fab.getBoundingClientRect();
+          const grid = fab.closest('[data-testid="gallery-grid"]')?.getBoundingClientRect();
+          const needed = (replay ? 3 : 2) * actionRoom;
+          setDirection(grid && button.top - grid.top < needed ? 'down' : 'up');
+          setOpen(true);
         }}
         onClose={(_e, reason) => {
           if (reason === 'toggle' || reason === 'escapeKeyDown') setOpen(false);
         }}
-        direction="up"
+        direction={direction}
         transitionDuration={150}
         icon={<SpeedDialIcon sx={{ '& .MuiSvgIcon-root': { fontSize: 36 } }} />}
         FabProps={{
@@ -71,7 +83,13 @@ function Dial({ name }: { name: string }) {
             '&:hover': { backgroundColor: 'rgba(128,128,128,0.5)' },
           },
         }}
-        sx={{ position: 'absolute', right: 6, bottom: 6, zIndex: open ? 21 : 1 }}
+        sx={{
+          position: 'absolute',
+          right: 6,
+          // Opening down, the button stays where it is and the actions go over the row below.
+          ...(direction === 'up' ? { bottom: 6 } : { top: 'calc(100% - 51px)' }),
+          zIndex: open ? 21 : 1,
+        }}
       >
         {action(t('Delete'), '#e53935', <DeleteForever sx={{ fontSize: 30 }} />, () =>
           shareData.showDelete(name),
@@ -80,7 +98,7 @@ function Dial({ name }: { name: string }) {
           shareData.showShare(name),
         )}
         {/* Pictures saved with their record can draw themselves again. */}
-        {hasRecord(name) &&
+        {replay &&
           action(
             t('Time-lapse'),
             '#8e24aa',

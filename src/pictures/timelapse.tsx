@@ -81,6 +81,7 @@ function Timelapse({
     const paint = (now: number) => {
       replay.drawTo(g, ms > 0 ? (replay.total * (now - start)) / ms : replay.total);
       if (!replay.finished) frame = requestAnimationFrame(paint);
+      else c.dataset.done = '1'; // the last frame holds
     };
     frame = requestAnimationFrame(paint);
     return () => cancelAnimationFrame(frame);

@@ -150,10 +150,18 @@ test.describe('paint screen', () => {
     expect(brightness(shot, Math.trunc(w) - p.x, p.y)).toBeGreaterThan(60);
   });
 
-  test('the menu holds Save, About, Clear and Language, in that order', async ({ page }) => {
+  test('the menu holds Save, Time-lapse, About, Clear and Language, in that order', async ({
+    page,
+  }) => {
     await openPaint(page);
     await press(page, 'Menu');
-    await expect(page.getByRole('menuitem')).toHaveText(['Save', 'About', 'Clear', 'Language']);
+    await expect(page.getByRole('menuitem')).toHaveText([
+      'Save',
+      'Time-lapse',
+      'About',
+      'Clear',
+      'Language',
+    ]);
   });
 
   test('Clear empties the picture, re-arms the mode and leaves the undo count', async ({
