@@ -25,7 +25,7 @@ async function make(m: Extract<ToVideoWorker, { kind: 'make' }>): Promise<void> 
   const height = even(Math.floor(record.height * record.dpr));
   const replay = new Replay(record.strokes, record.dpr);
   const frames = Math.max(1, Math.ceil(replayDuration(replay.total) * m.fps));
-  let last = -1;
+  let last = -Infinity;
   const video = await encodeFrames({
     width,
     height,
@@ -37,17 +37,23 @@ async function make(m: Extract<ToVideoWorker, { kind: 'make' }>): Promise<void> 
       replay.drawTo(canvas, (replay.total * (k + 1)) / frames);
     },
     progress(done: number) {
-      // A few dozen messages in all are plenty for a progress bar.
-      const step = Math.floor(done * 50);
-      if (step === last) return;
-      last = step;
+      // A few a second are plenty for a progress bar (each costs the page a frame).
+      const now = performance.now();
+      if (now - last < 250 && done < 1) return;
+      last = now;
       scope.postMessage({ kind: 'progress', done });
     },
     cancelled: () => cancelled,
   });
   m.base?.close();
   if (!video) scope.postMessage({ kind: 'cancelled' });
-  else scope.postMessage({ kind: 'video', ...video }, [video.bytes]);
+  // A blob crosses to the page without a copy of its bytes on the page's thread.
+  else
+    scope.postMessage({
+      kind: 'video',
+      blob: new Blob([video.bytes], { type: video.type }),
+      ending: video.ending,
+    });
 }
 
 scope.onmessage = (e) => {

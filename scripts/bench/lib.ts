@@ -80,14 +80,18 @@ export interface TraceEvent {
 }
 
 /** The browser's trace of whatever `work` makes the page do. */
-export async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traced(
+  cdp: CDPSession,
+  work: () => Promise<void>,
+  categories = ['toplevel', 'blink.user_timing', '__metadata'],
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: ['toplevel', 'blink.user_timing', '__metadata'],
+      includedCategories: categories,
       recordMode: 'recordAsMuchAsPossible',
     },
     transferMode: 'ReportEvents',

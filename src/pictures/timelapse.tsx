@@ -1,4 +1,4 @@
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Canvas2D } from '../engine/gfx';
@@ -30,6 +30,37 @@ type VideoState =
   | { kind: 'making'; done: number; run: VideoRun }
   | { kind: 'ready'; file: File }
   | { kind: 'failed' };
+
+/** A plain progress bar: the toolkit's costs a long first frame in the middle of the work. */
+function Progress({ done, label }: { done: number; label: string }) {
+  const percent = Math.round(done * 100);
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      style={{
+        width: 'min(320px, 80%)',
+        height: 6,
+        borderRadius: 3,
+        overflow: 'hidden',
+        backgroundColor: 'rgba(255, 255, 255, 0.3)',
+      }}
+    >
+      <div
+        style={{
+          height: '100%',
+          width: '100%',
+          backgroundColor: '#90caf9',
+          transform: `translateX(${percent - 100}%)`,
+          transition: 'transform 250ms linear',
+        }}
+      />
+    </div>
+  );
+}
 
 /** The picture's pixel size, as it was drawn. */
 const pixelsOf = (r: PictureRecord) => ({
@@ -158,7 +189,7 @@ function Timelapse({
         ref={canvas}
         width={1}
         height={1}
-        style={{ maxWidth: '100%', maxHeight: '100%', display: 'block' }}
+        style={{ maxWidth: '100%', maxHeight: '100%', display: 'block', willChange: 'transform' }}
       />
       <Box
         onClick={keep}
@@ -174,6 +205,8 @@ function Timelapse({
           gap: '8px',
           background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.7))',
           color: '#fff',
+          // A layer of its own: the progress it shows repaints it alone, not the picture.
+          willChange: 'transform',
         }}
       >
         {empty && <Typography>{t('Nothing to show yet')}</Typography>}
@@ -191,12 +224,7 @@ function Timelapse({
         {video.kind === 'making' && (
           <>
             <Typography>{t('Preparing video…')}</Typography>
-            <LinearProgress
-              variant="determinate"
-              value={Math.round(video.done * 100)}
-              aria-label={t('Preparing video…')}
-              sx={{ width: 'min(320px, 80%)', height: 6, borderRadius: 3 }}
-            />
+            <Progress done={video.done} label={t('Preparing video…')} />
             <Button
               variant="outlined"
               sx={{ color: '#fff', borderColor: '#fff' }}

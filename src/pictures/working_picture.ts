@@ -170,6 +170,7 @@ export class PictureKeeper {
   /** A stroke ended (called before the model tells anyone else): on record at once. */
   strokeEnded(sketch: Sketch): void {
     if (!this.active) return;
+    const start = performance.now();
     this.follow();
     const m = this.model;
     const fields = {
@@ -186,6 +187,8 @@ export class PictureKeeper {
     };
     this.journaled(this.journal.stroke(this.picture, { ...fields, points: sketch.points }));
     this.unwritten.push({ sketch, picture: this.picture, ...fields, seq: this.journal.seq });
+    // What the lift pays for keeping the stroke (for the benchmarks).
+    performance.measure('stroke-kept', { start });
   }
 
   /** Everything but the strokes' points, as the journal and the manifest keep it. */

@@ -19,7 +19,7 @@ export type ToVideoWorker =
 export type FromVideoWorker =
   | { kind: 'codec'; codec: 'avc' | 'vp9' | null }
   | { kind: 'progress'; done: number }
-  | { kind: 'video'; bytes: ArrayBuffer; type: string; ending: string }
+  | { kind: 'video'; blob: Blob; ending: string }
   | { kind: 'cancelled' }
   | { kind: 'failed'; message: string };
 
@@ -71,7 +71,7 @@ export function makeVideo(
     if (m.kind === 'progress') progress(m.done);
     else if (m.kind === 'video') {
       end();
-      settle({ blob: new Blob([m.bytes], { type: m.type }), ending: m.ending });
+      settle({ blob: m.blob, ending: m.ending });
     } else if (m.kind === 'cancelled') {
       end();
       settle(null);
