@@ -5,8 +5,9 @@
 // longest task in the second after it). With --against <git revision> that revision's build
 // is measured in the same run, side by side.
 // Run: npm run bench:kept [-- --against <rev>] [--tries 20]
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, offlineFlags } from '../../tests/e2e/browser';
+import { fastDraw } from '../../tests/e2e/helpers';
 import {
   buildRevision,
   longestTask,
@@ -43,35 +44,6 @@ function path(moves: number, w: number, h: number, phase: number): { x: number; 
     theta += 3 / r;
   }
   return out;
-}
-
-/** One stroke sent as a fast finger (or mouse) would, its moves pipelined. */
-async function stroke(cdp: CDPSession, touch: boolean, points: { x: number; y: number }[]) {
-  const [first, ...rest] = points;
-  if (!first) return;
-  if (touch) {
-    const tp = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(first) });
-    await Promise.all(
-      rest.map((p) =>
-        cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) }),
-      ),
-    );
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } else {
-    const mouse = (type: string, p: { x: number; y: number }) =>
-      cdp.send('Input.dispatchMouseEvent', {
-        type: type as 'mouseMoved',
-        x: p.x,
-        y: p.y,
-        button: 'left',
-        buttons: type === 'mouseReleased' ? 0 : 1,
-        clickCount: 1,
-      });
-    await mouse('mousePressed', first);
-    await Promise.all(rest.map((p) => mouse('mouseMoved', p)));
-    await mouse('mouseReleased', rest[rest.length - 1] ?? first);
-  }
 }
 
 const ready = (page: Page) =>
@@ -121,7 +93,6 @@ async function losses(url: string, device: Device, moves: number): Promise<LossR
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.goto(url + '?debug');
     await ready(page);
-    const cdp = await context.newCDPSession(page);
     const area = await page.getByTestId('drawing-area').boundingBox();
     if (!area) throw new Error('no drawing area');
     for (const delay of delays) {
@@ -129,7 +100,7 @@ async function losses(url: string, device: Device, moves: number): Promise<LossR
       for (let t = 0; t < tries; t++) {
         await emptyPicture(page);
         const before = (await strokes(page)).length;
-        await stroke(cdp, d.touch, path(moves, area.width, area.height, t));
+        await fastDraw(page, path(moves, area.width, area.height, t));
         const drawn = await strokes(page);
         if (drawn.length !== before + 1) throw new Error('the stroke was not taken');
         await new Promise((r) => setTimeout(r, delay));
@@ -172,7 +143,7 @@ async function liftCost(url: string, moves: number): Promise<LiftRow> {
     await page.goto(url + '?debug');
     await ready(page);
     const cdp = await context.newCDPSession(page);
-    await stroke(cdp, true, [{ x: 20, y: 450 }]); // full screen comes with the first lift
+    await fastDraw(page, [{ x: 20, y: 450 }]); // full screen comes with the first lift
     await page.waitForTimeout(1000);
     await page.evaluate(() => {
       const area = document.querySelector('[data-testid="drawing-area"]');
@@ -184,7 +155,7 @@ async function liftCost(url: string, moves: number): Promise<LiftRow> {
       await emptyPicture(page);
       await page.waitForTimeout(300);
       const events: TraceEvent[] = await traced(cdp, async () => {
-        await stroke(cdp, true, path(moves, area.width, area.height, r));
+        await fastDraw(page, path(moves, area.width, area.height, r));
         await page.waitForTimeout(1100);
       });
       const tasks = mainThreadTasks(events);

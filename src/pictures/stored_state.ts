@@ -1,3 +1,4 @@
+import type { ReplayStroke } from '../engine/replay';
 import type { Point } from '../engine/sketch';
 
 // The working picture as it is kept on the device between runs: a small JSON manifest that
@@ -302,22 +303,11 @@ export function topSnapshot(
 }
 
 /** One finished stroke as its stroke file holds it: everything drawing it again needs. */
-export interface RecordedStroke {
+export interface RecordedStroke extends ReplayStroke {
   /** Its place among the picture's strokes (a later stroke at the same place replaces it). */
   pos: number;
   /** Journal position of its end; orders the strokes of a picture. */
   seq: number;
-  indexSymmetry: number;
-  indexBrush: number;
-  alfaStart: number;
-  alfaFactor: number;
-  alignAxis: number;
-  center: Point;
-  indexDrawColor: number;
-  /** The drawing area it was drawn on, logical pixels. */
-  width: number;
-  height: number;
-  points: Point[];
 }
 
 /** "mlr1" */

@@ -67,6 +67,26 @@ export async function draw(
   await cdp.detach();
 }
 
+/** A stroke whose finger (or mouse button) stays down; resolves with its lift. */
+export async function holdStroke(page: Page, points: Pt[]): Promise<() => Promise<void>> {
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (!touch) {
+    await draw(page, points, { lift: false });
+    return () => page.mouse.up();
+  }
+  const [first, ...rest] = points;
+  const cdp = await page.context().newCDPSession(page);
+  const tp = (p: Pt) => [{ x: p.x, y: p.y, id: 1 }];
+  if (first)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(first) });
+  for (const p of rest)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
 /**
  * Draws a long stroke as a fast finger (or mouse) would: every move sent at once, without
  * waiting for the page to take the one before.

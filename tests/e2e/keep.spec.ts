@@ -4,6 +4,7 @@ import {
   areaShot,
   draw,
   fastDraw,
+  holdStroke,
   line,
   modelState,
   openApp,
@@ -496,18 +497,7 @@ test.describe('at once after a change', () => {
     await openPaint(page);
     await press(page, 'Axes of symmetry');
     await press(page, 'Set center');
-    const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
-    const path: Pt[] = line({ x: 200, y: 150 }, { x: 260, y: 190 });
-    if (touch) {
-      const cdp = await page.context().newCDPSession(page);
-      const tp = (p: Pt) => [{ x: p.x, y: p.y, id: 1 }];
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: tp(path[0] as Pt),
-      });
-      for (const p of path.slice(1))
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) });
-    } else await draw(page, path, { lift: false });
+    await holdStroke(page, line({ x: 200, y: 150 }, { x: 260, y: 190 }));
     const before = await modelState(page);
     expect(before.states).toEqual([0, 0, 2, 0, 0]);
     await page.reload();
@@ -638,18 +628,10 @@ test.describe('back and gestures', () => {
       expect((await modelState(page)).undoCount).toBe(1);
     }).toPass();
     // A finger is down and drawing now.
-    const path: Pt[] = line({ x: w / 2 - 60, y: h / 2 + 100 }, { x: w / 2 - 110, y: h / 2 + 140 });
-    const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
-    const cdp = touch ? await page.context().newCDPSession(page) : null;
-    if (cdp) {
-      const tp = (p: Pt) => [{ x: p.x, y: p.y, id: 1 }];
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: tp(path[0] as Pt),
-      });
-      for (const p of path.slice(1))
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) });
-    } else await draw(page, path, { lift: false });
+    const lift = await holdStroke(
+      page,
+      line({ x: w / 2 - 60, y: h / 2 + 100 }, { x: w / 2 - 110, y: h / 2 + 140 }),
+    );
     await expect(page.getByRole('button', { name: 'Undo' }).locator('img')).toHaveAttribute(
       'src',
       'assets/undo2.png',
@@ -663,8 +645,7 @@ test.describe('back and gestures', () => {
     await page.getByRole('button', { name: 'Redo' }).dispatchEvent('click');
     expect((await modelState(page)).undoCount).toBe(0);
     // The lift: the new stroke joins the first one, the undone one stays gone.
-    if (cdp) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    else await page.mouse.up();
+    await lift();
     await settled(page);
     const s = await modelState(page);
     expect([s.sketches, s.undoCount]).toEqual([2, 0]);

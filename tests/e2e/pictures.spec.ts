@@ -60,6 +60,18 @@ async function toGallery(page: Page): Promise<void> {
 /** The gallery's cells in display order, by their pictures' names. */
 const cells = (page: Page) => page.getByTestId('gallery-grid').getByTestId('thumb');
 
+/** The share of the first cell's thumbnail that is drawn in red (the test pictures' colour). */
+const redShare = (page: Page) =>
+  cells(page)
+    .first()
+    .locator('canvas')
+    .evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+      let red = 0;
+      for (let i = 0; i < d.length; i += 4) if ((d[i] ?? 0) > 60) red++;
+      return red / (c.width * c.height);
+    });
+
 test.describe('saving', () => {
   test('save from the menu: a real PNG of the device size, then "My Pictures" shows it', async ({
     page,
@@ -107,19 +119,7 @@ test.describe('saving', () => {
     await expect(cells(page)).toHaveCount(1);
     await expect(cells(page).first()).toHaveAccessibleName(name);
     // The thumbnail holds the picture's colours.
-    await expect
-      .poll(() =>
-        cells(page)
-          .first()
-          .locator('canvas')
-          .evaluate((c: HTMLCanvasElement) => {
-            const d = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
-            let red = 0;
-            for (let i = 0; i < d.length; i += 4) if ((d[i] ?? 0) > 60) red++;
-            return red;
-          }),
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(() => redShare(page)).toBeGreaterThan(0);
     // The full view opens on a tap and closes on any tap.
     await cells(page).first().click();
     await expect(page.getByTestId('full-view').locator('img')).toBeVisible();
@@ -564,18 +564,6 @@ test.describe('what the dialogs and the gallery show', () => {
     const right = back.x + back.width;
     expect(Math.abs(title.x + title.width / 2 - (right + (width - right) / 2))).toBeLessThan(1.5);
     // 40 x 60 in a square: as tall as the square, two thirds as wide.
-    await expect
-      .poll(() =>
-        cells(page)
-          .first()
-          .locator('canvas')
-          .evaluate((c: HTMLCanvasElement) => {
-            const d = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
-            let n = 0;
-            for (let i = 0; i < d.length; i += 4) if ((d[i] ?? 0) > 60) n++;
-            return n / (c.width * c.height);
-          }),
-      )
-      .toBeGreaterThan(0.64);
+    await expect.poll(() => redShare(page)).toBeGreaterThan(0.64);
   });
 });
