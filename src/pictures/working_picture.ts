@@ -187,7 +187,8 @@ export class PictureKeeper {
     };
     this.journaled(this.journal.stroke(this.picture, { ...fields, points: sketch.points }));
     this.unwritten.push({ sketch, picture: this.picture, ...fields, seq: this.journal.seq });
-    // What the lift pays for keeping the stroke (for the benchmarks).
+    // What the lift pays for keeping the stroke (for the benchmarks; only the last is kept).
+    performance.clearMeasures('stroke-kept');
     performance.measure('stroke-kept', { start });
   }
 
