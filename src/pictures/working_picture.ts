@@ -175,13 +175,7 @@ export class PictureKeeper {
     const m = this.model;
     const fields = {
       pos: m.strokesInPicture - 1,
-      indexSymmetry: sketch.indexSymmetry,
-      indexBrush: sketch.indexBrush,
-      alfaStart: sketch.alfaStart,
-      alfaFactor: sketch.alfaFactor,
-      alignAxis: sketch.alignAxis,
-      center: { x: sketch.center.x, y: sketch.center.y },
-      indexDrawColor: sketch.indexDrawColor,
+      ...settingsOf(sketch),
       width: m.canvasWidth,
       height: m.canvasHeight,
     };
@@ -322,7 +316,7 @@ export class PictureKeeper {
     const writes: Promise<void>[] = [];
     for (const u of this.unwritten.splice(0)) {
       const file = strokeFileName(u);
-      const bytes = encodeStroke({ ...u, ...this.fieldsOf(u.sketch), points: u.sketch.points });
+      const bytes = encodeStroke({ ...u, ...settingsOf(u.sketch), points: u.sketch.points });
       writes.push(
         files
           .writeFile(`${workingDir}/${file}`, new Uint8Array(bytes.buffer))
@@ -342,7 +336,7 @@ export class PictureKeeper {
         points: this.strokeFiles.get(s) ?? '',
         count: s.points.length,
         snapshot: snapshot ? this.imageFile(m.snapshots.idOf(s), snapshot, writes) : null,
-        ...this.fieldsOf(s),
+        ...settingsOf(s),
       };
     });
     const head = this.head();
@@ -380,18 +374,6 @@ export class PictureKeeper {
     hintTop(state);
     this.journal.trim(seq);
     if (this.active) await this.letGoOfOld(state);
-  }
-
-  private fieldsOf(s: Sketch) {
-    return {
-      indexSymmetry: s.indexSymmetry,
-      indexBrush: s.indexBrush,
-      alfaStart: s.alfaStart,
-      alfaFactor: s.alfaFactor,
-      alignAxis: s.alignAxis,
-      center: { x: s.center.x, y: s.center.y },
-      indexDrawColor: s.indexDrawColor,
-    };
   }
 
   /**
@@ -456,7 +438,7 @@ export class PictureKeeper {
         items.push({
           pos: u.pos,
           seq: u.seq + 0.5,
-          stroke: async () => ({ ...this.fieldsOf(u.sketch), ...u, points: u.sketch.points }),
+          stroke: async () => ({ ...settingsOf(u.sketch), ...u, points: u.sketch.points }),
         });
     const strokes = await Promise.all(live(items).map((i) => i.stroke()));
     const base = this.recordBase ? await readKeptImage(this.recordBase).catch(() => null) : null;
@@ -755,8 +737,8 @@ export class PictureKeeper {
   }
 }
 
-/** What drawing a stroke again needs, of a stroke file's contents. */
-function drawnStroke(s: ReplayStroke & { pos?: number; seq?: number }): ReplayStroke {
+/** The settings a stroke was drawn with (of a sketch, a stroke file's contents). */
+function settingsOf(s: Omit<ReplayStroke, 'width' | 'height' | 'points'>) {
   return {
     indexSymmetry: s.indexSymmetry,
     indexBrush: s.indexBrush,
@@ -765,10 +747,12 @@ function drawnStroke(s: ReplayStroke & { pos?: number; seq?: number }): ReplaySt
     alignAxis: s.alignAxis,
     center: { x: s.center.x, y: s.center.y },
     indexDrawColor: s.indexDrawColor,
-    width: s.width,
-    height: s.height,
-    points: s.points,
   };
+}
+
+/** What drawing a stroke again needs, of a stroke file's contents. */
+function drawnStroke(s: ReplayStroke): ReplayStroke {
+  return { ...settingsOf(s), width: s.width, height: s.height, points: s.points };
 }
 
 function sketchOf(s: Omit<StoredSketch, 'points' | 'count' | 'snapshot'>, points: Point[]): Sketch {
