@@ -98,11 +98,31 @@ describe('Journal', () => {
     const looks = new Journal(store).read({ tidy: false });
     expect(looks.map((e) => e.kind)).toEqual(['head', 'stroke']);
     expect(store.keys()).toHaveLength(5);
-    // A stroke one of whose pieces is damaged is no stroke at all.
+    // A stroke one of whose pieces is damaged keeps its place, as a damaged stroke.
     store.set('mireluneJournal:p1:0', toBase64(new Uint8Array([1, 2, 3])));
     const keeps = new Journal(store);
-    expect(keeps.read({ tidy: true }).map((e) => e.kind)).toEqual(['head']);
-    expect(store.keys()).toEqual(['mireluneJournal:1']);
+    const read = keeps.read({ tidy: true });
+    expect(read.map((e) => e.kind)).toEqual(['head', 'stroke']);
+    expect(read[1]).toMatchObject({ damaged: true, stroke: { pos: 0, points: [] } });
+    expect(store.keys().sort()).toEqual(['mireluneJournal:1', 'mireluneJournal:2']);
+  });
+
+  it.each([
+    ['emptied', () => ''],
+    ['cut by a point', (text: string) => toBase64(fromBase64(text)?.slice(0, -16) ?? new Uint8Array())],
+    ['cut to nothing', () => toBase64(new Uint8Array())],
+  ])('a stroke whose piece was %s is damaged, not shorter', (_, spoil) => {
+    const store = memoryJournalStore();
+    const journal = new Journal(store);
+    // A stroke under the finger: a piece of 70 points, then 80 more at the lift.
+    const points = Array.from({ length: 70 }, (_, i) => ({ x: i, y: i }));
+    journal.progress(points);
+    for (let i = 70; i < 150; i++) points.push({ x: i, y: i });
+    journal.stroke('a', strokeOf(0, points));
+    const key = 'mireluneJournal:p1:0';
+    store.set(key, spoil(store.get(key) ?? ''));
+    const [e] = new Journal(store).read({ tidy: false });
+    expect(e).toMatchObject({ kind: 'stroke', damaged: true });
   });
 
   it('a journal past its limit stops until a trim passes the failure', () => {

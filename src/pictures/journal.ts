@@ -4,6 +4,7 @@ import {
   encodePoints,
   isPictureId,
   readSettings,
+  readStrokeFields,
   type RecordedStroke,
   type StoredSettings,
 } from './stored_state';
@@ -16,12 +17,14 @@ import {
 // A stroke's points are written in pieces while it is drawn, so that its lift writes only the
 // last few: a 3,000-move stroke is some 60 kB of points, about half a millisecond to write.
 
-/** A synchronous key-value store (localStorage, or a map in tests); `set` throws when full. */
+/** A synchronous key-value store (a log file, localStorage, a map in tests); `set` throws when full. */
 export interface JournalStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
   keys(): string[];
+  /** Writes may go on again after a failure that the store told of later (see Journal.failed). */
+  resume?(): void;
 }
 
 /** Everything about the picture besides its strokes' points, after a change. */
@@ -35,11 +38,13 @@ export interface PictureHead {
   settings: StoredSettings;
 }
 
+/** `damaged`: its settings were read but not all its points (a piece emptied or cut). */
 export type JournalEntry =
   | { kind: 'head'; seq: number; head: PictureHead }
-  | { kind: 'stroke'; seq: number; picture: string; stroke: RecordedStroke };
+  | { kind: 'stroke'; seq: number; picture: string; stroke: RecordedStroke; damaged: boolean };
 
-const prefix = 'mireluneJournal:';
+export const journalPrefix = 'mireluneJournal:';
+const prefix = journalPrefix;
 /** Points of a stroke under the finger are written in pieces of at least this many. */
 const piecePoints = 64;
 
@@ -75,8 +80,6 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown, max = Number.MAX_SAFE_INTEGER): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
-const finite = (v: unknown): v is number =>
-  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 1e6;
 
 function readHead(v: unknown): PictureHead | null {
   if (!isObject(v)) return null;
@@ -98,42 +101,8 @@ function readHead(v: unknown): PictureHead | null {
   };
 }
 
-/** A stroke's settings as written, without its points; null when anything is out of range. */
-function readStrokeFields(v: unknown): Omit<RecordedStroke, 'points' | 'seq'> | null {
-  if (!isObject(v)) return null;
-  const c = v.center;
-  const ok =
-    int(v.pos, 1e9) &&
-    int(v.indexSymmetry, 29) &&
-    int(v.indexBrush, 3) &&
-    int(v.alfaStart, 9999) &&
-    finite(v.alfaFactor) &&
-    int(v.alignAxis, 4) &&
-    isObject(c) &&
-    finite(c.x) &&
-    finite(c.y) &&
-    int(v.indexDrawColor, 26) &&
-    finite(v.width) &&
-    v.width > 0 &&
-    finite(v.height) &&
-    v.height > 0;
-  if (!ok) return null;
-  return {
-    pos: v.pos as number,
-    indexSymmetry: v.indexSymmetry as number,
-    indexBrush: v.indexBrush as number,
-    alfaStart: v.alfaStart as number,
-    alfaFactor: v.alfaFactor as number,
-    alignAxis: v.alignAxis as number,
-    center: { x: c.x as number, y: c.y as number },
-    indexDrawColor: v.indexDrawColor as number,
-    width: v.width as number,
-    height: v.height as number,
-  };
-}
-
-function decodePiece(text: unknown): Point[] | null {
-  if (typeof text !== 'string') return null;
+function decodePiece(text: unknown, mayBeEmpty: boolean): Point[] | null {
+  if (typeof text !== 'string' || (text === '' && !mayBeEmpty)) return null;
   const bytes = fromBase64(text);
   if (!bytes || bytes.byteLength % 16 !== 0) return null;
   const copy = bytes.slice().buffer;
@@ -163,7 +132,9 @@ export interface JournalPicture<S> {
 export function applyJournal<S>(
   start: JournalPicture<S>,
   entries: readonly JournalEntry[],
-  fromStroke: (stroke: RecordedStroke) => S,
+  fromStroke: (e: Extract<JournalEntry, { kind: 'stroke' }>) => S,
+  /** Stands for a stroke whose entry is lost (an entry that could not be read). */
+  missing: (pos: number) => S,
 ): JournalPicture<S> {
   const p: JournalPicture<S> = { ...start, sketches: [...start.sketches] };
   const enter = (picture: string) => {
@@ -174,19 +145,23 @@ export function applyJournal<S>(
     p.sketches = [];
     p.undoCount = 0;
   };
-  const cut = (length: number) => {
-    p.sketches.length = Math.max(0, Math.min(p.sketches.length, length - p.baked));
+  // The picture has `length` strokes: more are cut, and places no entry filled (it was lost)
+  // are held by stand-ins, so that the later strokes keep their places and undo counts.
+  const fit = (length: number) => {
+    const n = Math.max(0, length - p.baked);
+    if (p.sketches.length > n) p.sketches.length = n;
+    while (p.sketches.length < n) p.sketches.push(missing(p.baked + p.sketches.length));
     p.undoCount = Math.min(p.undoCount, p.sketches.length);
   };
   for (const e of entries) {
     if (e.kind === 'stroke') {
       enter(e.picture);
-      cut(e.stroke.pos);
-      p.sketches.push(fromStroke(e.stroke));
+      fit(e.stroke.pos);
+      p.sketches.push(fromStroke(e));
       p.undoCount = 0;
     } else {
       enter(e.head.picture);
-      cut(e.head.length);
+      fit(e.head.length);
       p.undoCount = Math.min(e.head.undoCount, p.sketches.length);
       p.currentIsLast = e.head.currentIsLast;
       p.settings = e.head.settings;
@@ -242,6 +217,14 @@ export class Journal {
     return true;
   }
 
+  /**
+   * The store tells, after the fact, of a write it could not make: everything up to now may
+   * be missing, so the journal stops until the files hold it all.
+   */
+  failed(): void {
+    this.brokenAt = Math.max(this.brokenAt ?? 0, this.seq);
+  }
+
   private entry(e: Record<string, unknown>): boolean {
     this.seq++;
     return this.write(prefix + this.seq, JSON.stringify({ ...e, seq: this.seq }));
@@ -289,6 +272,7 @@ export class Journal {
       kind: 'stroke',
       picture,
       stroke: fields,
+      count: points.length,
       pieces: p && p.pieces > 0 ? { id: p.id, count: p.pieces } : null,
       points: toBase64(bytesOf(points.slice(p?.written ?? 0))),
     });
@@ -306,6 +290,9 @@ export class Journal {
    * be read are removed; a tab that only looks leaves the store as it is.
    */
   read({ tidy }: { tidy: boolean }): JournalEntry[] {
+    // The store may hold heads of another tab since: the next head is written whatever it is.
+    this.lastHead = '';
+    this.pending = null;
     const entries: JournalEntry[] = [];
     const used = new Set<string>();
     const keys = this.store.keys().filter((k) => k.startsWith(prefix));
@@ -348,23 +335,33 @@ export class Journal {
     if (v.kind !== 'stroke' || !isPictureId(v.picture)) return null;
     const fields = readStrokeFields(v.stroke);
     if (!fields) return null;
+    const entry = (points: Point[], damaged: boolean): JournalEntry => ({
+      kind: 'stroke',
+      seq: v.seq as number,
+      picture: v.picture as string,
+      stroke: { ...fields, seq: v.seq as number, points },
+      damaged,
+    });
+    // Its place is known but not all of its points: it stands as a damaged stroke.
+    const damaged = () => entry([], true);
     const points: Point[] = [];
     const named = v.pieces;
     if (named !== null) {
-      if (!isObject(named) || !int(named.id) || !int(named.count, 100_000)) return null;
+      if (!isObject(named) || !int(named.id) || !int(named.count, 100_000)) return damaged();
       for (let i = 0; i < named.count; i++) {
         const key = `${prefix}p${named.id}:${i}`;
-        const piece = decodePiece(this.store.get(key));
-        if (!piece) return null;
+        const piece = decodePiece(this.store.get(key), false);
+        if (!piece) return damaged();
         for (const q of piece) points.push(q);
         pieces.push(key);
       }
     }
-    const last = decodePiece(v.points);
-    if (!last) return null;
+    const last = decodePiece(v.points, true);
+    if (!last) return damaged();
     for (const q of last) points.push(q);
-    const stroke = { ...fields, seq: v.seq, points };
-    return { kind: 'stroke', seq: v.seq, picture: v.picture, stroke };
+    // Entries of older versions carry no count.
+    if (v.count !== undefined && v.count !== points.length) return damaged();
+    return entry(points, false);
   }
 
   /** Removes the entries up to `seq` (the files hold them now) and the pieces they name. */
@@ -379,6 +376,7 @@ export class Journal {
     }
     if (this.brokenAt !== null && this.brokenAt <= seq) {
       this.brokenAt = null;
+      this.store.resume?.();
       // What the failed write was to hold is in the files; the next head is written afresh.
       this.lastHead = '';
     }

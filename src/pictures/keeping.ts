@@ -1,8 +1,17 @@
 import type { Model } from '../engine/model';
-import { localJournalStore } from '../platform/local_journal';
+import { keptJournalStore } from '../platform/kept_journal_store';
 import { screenNow } from '../platform/screen';
-import { memoryJournalStore } from './journal';
-import { keeperLease, leaseAtStart, readKept, takeEarlyRead } from './kept_read';
+import { journalPrefix } from './journal';
+import {
+  dropRead,
+  keeperLease,
+  leaseAtStart,
+  readKept,
+  takeEarlyRead,
+  workingDir,
+  type KeptRead,
+} from './kept_read';
+import { withManifest } from './manifest_lock';
 import { setKeepStatus, setTakeOver } from './keep_status';
 import type { PictureRecord } from './picture_record';
 import { PictureKeeper } from './working_picture';
@@ -26,22 +35,34 @@ export function workingRecord(): Promise<PictureRecord | null> {
   return _keeper ? _keeper.record() : Promise.resolve(null);
 }
 
+/** What the tab that kept the picture last put in the files, read afresh under their lock. */
+const readAfresh = () => withManifest(() => readKept(screenNow()));
+
 export function keepWorkingPicture(model: Model): Keeping {
-  const keeper = new PictureKeeper(model, localJournalStore() ?? memoryJournalStore());
+  const store = keptJournalStore(workingDir, journalPrefix);
+  const keeper = new PictureKeeper(model, store);
+  store.onBroken = () => keeper.journalFailed();
   _keeper = keeper;
   const early = takeEarlyRead() ?? readKept(screenNow());
+  /** The journal is taken (this tab keeps the picture) or only read, then the picture restored. */
+  const restoreWith = (read: Promise<KeptRead>, keep: boolean) =>
+    (keep ? store.open() : store.peek()).then(() => keeper.restore(read, keep));
   const restored = leaseAtStart.then((lease) => {
     if (lease === 'no') setKeepStatus({ elsewhere: true });
+    if (lease !== 'later') return restoreWith(early, lease === 'now');
     // Held only after the page before let go: what it kept last is read afresh.
-    return keeper.restore(lease === 'later' ? readKept(screenNow()) : early, lease !== 'no');
+    dropRead(early);
+    return restoreWith(readAfresh(), true);
   });
   keeperLease.listen({
     letGo: async () => {
       setKeepStatus({ elsewhere: true });
       await keeper.letGo();
+      await store.close();
     },
     lost: () => {
-      keeper.active = false;
+      keeper.stop();
+      void store.close();
       setKeepStatus({ elsewhere: true, takingOver: false });
     },
   });
@@ -50,7 +71,7 @@ export function keepWorkingPicture(model: Model): Keeping {
     setKeepStatus({ takingOver: true });
     void keeperLease
       .takeOver()
-      .then(() => keeper.restore(readKept(screenNow()), true))
+      .then(() => restoreWith(readAfresh(), true))
       .then(() => {
         setKeepStatus({ elsewhere: false, takingOver: false });
         onChanged();

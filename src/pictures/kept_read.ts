@@ -124,6 +124,14 @@ export const leaseAtStart: Promise<'now' | 'later' | 'no'> = inBrowser
 
 let early: Promise<KeptRead> | null = inBrowser && navigator.storage ? readKept(screenNow()) : null;
 
+/** Lets go of what a read that is not used decoded. */
+export function dropRead(read: Promise<KeptRead>): void {
+  void read.then(
+    (r) => r.top && drop(r.top.image),
+    () => undefined,
+  );
+}
+
 /** The read begun at load, once (a later restore reads afresh). */
 export function takeEarlyRead(): Promise<KeptRead> | null {
   const read = early;

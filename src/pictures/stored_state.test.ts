@@ -54,7 +54,7 @@ function bad(path: (string | number)[], value: unknown): string {
 }
 
 /** What a state of version 3 adds; versions 1 and 2 read as if it were these. */
-const v3 = { seq: 0, picture: '', baked: 0, recordFrom: 0 };
+const v3 = { seq: 0, picture: '', baked: 0, recordFrom: 0, record: null };
 
 describe('readStoredState', () => {
   it.each([
@@ -75,10 +75,15 @@ describe('readStoredState', () => {
     },
   );
 
-  it('reads a good state of version 3 back as it was written', () => {
+  it.each([
+    // Version 3 names no record: it is found among the folder's stroke files.
+    [3, undefined, null],
+    // Version 4 names the baked strokes' files ("" where none holds a place).
+    [4, ['r-pic1-x-1-4.rec', '', 'r-pic1-x-3-6.rec'], 'same'],
+  ])('reads a good state of version %i back as it was written', (version, record, back) => {
     const state = {
       ...structuredClone(good),
-      version: 3,
+      version,
       canvas: { ...good.canvas, fullscreen: true },
       sketches: [{ ...sketch, points: 'r-pic1-a-0.rec' }],
       undoCount: 0,
@@ -86,9 +91,33 @@ describe('readStoredState', () => {
       picture: 'pic1',
       baked: 7,
       recordBase: null,
-      recordFrom: 0,
+      recordFrom: 4,
+      record,
     };
-    expect(readStoredState(JSON.stringify(state))).toEqual(state);
+    expect(readStoredState(JSON.stringify(state))).toEqual({
+      ...state,
+      record: back === 'same' ? record : back,
+    });
+  });
+
+  it.each([
+    ['too short', ['r-pic1-x-1-4.rec']],
+    ['a name that is no stroke file', ['r-pic1-x-1-4.rec', '../x.rec', 'r-pic1-x-3-6.rec']],
+    ['missing', undefined],
+  ])('refuses a version-4 record that is %s', (_, record) => {
+    const state = {
+      ...structuredClone(good),
+      version: 4,
+      sketches: [{ ...sketch, points: 'r-pic1-a-0.rec' }],
+      undoCount: 0,
+      seq: 41,
+      picture: 'pic1',
+      baked: 7,
+      recordBase: null,
+      recordFrom: 4,
+      record,
+    };
+    expect(readStoredState(JSON.stringify(state))).toEqual({ error: 'bad record' });
   });
 
   it.each([

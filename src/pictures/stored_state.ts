@@ -8,15 +8,26 @@ import type { Point } from '../engine/sketch';
 // that cannot be read costs only what that file holds.
 
 /**
- * Version 3 names stroke files (".rec", a stroke with its settings) and knows the picture's
+ * Version 4 names the stroke files of the record's baked strokes; 3 names stroke files (".rec", a stroke with its settings) and knows the picture's
  * identity, its strokes since it was cleared and the journal position it holds; 2 keeps its
  * pictures as files of PNG strips (".pngs"); 1, as single PNGs.
  */
-export const storedStateVersion = 3;
-const readableVersions: readonly unknown[] = [1, 2, 3];
+export const storedStateVersion = 4;
+const readableVersions: readonly unknown[] = [1, 2, 3, 4];
+
+/** What a stroke was drawn with, besides its points. */
+export interface StrokeSettings {
+  indexSymmetry: number;
+  indexBrush: number;
+  alfaStart: number;
+  alfaFactor: number;
+  alignAxis: number;
+  center: Point;
+  indexDrawColor: number;
+}
 
 /** One finished stroke: its settings, and the files of its points and of its snapshot. */
-export interface StoredSketch {
+export interface StoredSketch extends StrokeSettings {
   /**
    * File of its points: a stroke file (".rec", see encodeStroke), or in versions 1 and 2 the
    * bare points (".bin": x, y pairs of 64-bit floats in the byte order of the platform).
@@ -26,13 +37,6 @@ export interface StoredSketch {
   count: number;
   /** File of the picture right after this stroke, or null. */
   snapshot: string | null;
-  indexSymmetry: number;
-  indexBrush: number;
-  alfaStart: number;
-  alfaFactor: number;
-  alignAxis: number;
-  center: Point;
-  indexDrawColor: number;
 }
 
 export interface StoredSettings {
@@ -47,7 +51,7 @@ export interface StoredSettings {
 }
 
 export interface StoredState {
-  version: 1 | 2 | typeof storedStateVersion;
+  version: 1 | 2 | 3 | typeof storedStateVersion;
   /**
    * The drawing area when it was saved, logical pixels, the device pixel ratio, and whether
    * the page was in full screen (its size then is no turn of the device).
@@ -73,6 +77,12 @@ export interface StoredState {
    */
   recordBase: string | null;
   recordFrom: number;
+  /**
+   * The stroke files of the baked strokes from recordFrom on, oldest first (the strokes of the
+   * list name their own): with them the record of the picture. Null before version 4, whose
+   * record is found among the folder's stroke files.
+   */
+  record: string[] | null;
 }
 
 /** Names of the files beside the manifest: letters, digits and dashes, one known ending. */
@@ -87,6 +97,9 @@ export const isPictureFile = (v: unknown): v is string => fileName(v, picture);
 
 /** Whether a name can be a points file beside the manifest: a stroke file, or bare points. */
 export const isPointsFile = (v: unknown): v is string => fileName(v, '(rec|bin)');
+
+/** Whether a name can be a stroke file beside the manifest. */
+export const isStrokeFile = (v: unknown): v is string => fileName(v, 'rec');
 
 /** Whether a name can be a picture's identity. */
 export const isPictureId = (v: unknown): v is string =>
@@ -107,12 +120,9 @@ const point = (v: unknown): v is Point => isObject(v) && coord(v.x) && coord(v.y
 /** The most points a stroke is allowed to have in a file (far beyond any real stroke). */
 export const maxStoredPoints = 2_000_000;
 
-function readSketch(v: unknown): StoredSketch | null {
-  if (!isObject(v)) return null;
+/** A stroke's settings, each in the range the app has; null when any is not. */
+export function readStrokeSettings(v: Record<string, unknown>): StrokeSettings | null {
   const ok =
-    isPointsFile(v.points) &&
-    int(v.count, 0, maxStoredPoints) &&
-    (v.snapshot === null || isPictureFile(v.snapshot)) &&
     int(v.indexSymmetry, 0, 29) &&
     int(v.indexBrush, 0, 3) &&
     int(v.alfaStart, 0, 9999) &&
@@ -122,9 +132,6 @@ function readSketch(v: unknown): StoredSketch | null {
     int(v.indexDrawColor, 0, 26);
   if (!ok) return null;
   return {
-    points: v.points as string,
-    count: v.count as number,
-    snapshot: v.snapshot as string | null,
     indexSymmetry: v.indexSymmetry as number,
     indexBrush: v.indexBrush as number,
     alfaStart: v.alfaStart as number,
@@ -132,6 +139,38 @@ function readSketch(v: unknown): StoredSketch | null {
     alignAxis: v.alignAxis as number,
     center: { x: (v.center as Point).x, y: (v.center as Point).y },
     indexDrawColor: v.indexDrawColor as number,
+  };
+}
+
+/** A stroke's place, settings and drawing area as written, without its points; or null. */
+export function readStrokeFields(v: unknown): Omit<RecordedStroke, 'points' | 'seq'> | null {
+  if (!isObject(v)) return null;
+  const settings = readStrokeSettings(v);
+  const ok =
+    settings &&
+    int(v.pos, 0, 1e9) &&
+    coord(v.width) &&
+    v.width > 0 &&
+    coord(v.height) &&
+    v.height > 0;
+  if (!ok) return null;
+  return { pos: v.pos as number, ...settings, width: v.width as number, height: v.height as number };
+}
+
+function readSketch(v: unknown): StoredSketch | null {
+  if (!isObject(v)) return null;
+  const settings = readStrokeSettings(v);
+  const ok =
+    settings &&
+    isPointsFile(v.points) &&
+    int(v.count, 0, maxStoredPoints) &&
+    (v.snapshot === null || isPictureFile(v.snapshot));
+  if (!ok) return null;
+  return {
+    points: v.points as string,
+    count: v.count as number,
+    snapshot: v.snapshot as string | null,
+    ...settings,
   };
 }
 
@@ -203,7 +242,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
   if (typeof v.currentIsLast !== 'boolean') return { error: 'bad current' };
   const settings = readSettings(v.settings);
   if (!settings) return { error: 'bad settings' };
-  const version = v.version as 1 | 2 | 3;
+  const version = v.version as 1 | 2 | 3 | 4;
   const fullscreen = canvas.fullscreen ?? false;
   if (typeof fullscreen !== 'boolean') return { error: 'bad canvas' };
   const state: StoredState = {
@@ -225,6 +264,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
     // The strokes an older state baked are in its cache alone: a record begins from there.
     recordBase: v.cache as string | null,
     recordFrom: 0,
+    record: null,
   };
   if (version < 3) return state;
   if (!int(v.seq, 0, Number.MAX_SAFE_INTEGER)) return { error: 'bad seq' };
@@ -232,6 +272,15 @@ export function readStoredState(text: string): StoredState | { error: string } {
   if (!int(v.baked, 0, 1e9)) return { error: 'bad baked' };
   if (!(v.recordBase === null || isPictureFile(v.recordBase))) return { error: 'bad record base' };
   if (!int(v.recordFrom, 0, v.baked + sketches.length)) return { error: 'bad record base' };
+  let record: string[] | null = null;
+  if (version >= 4) {
+    const r = v.record;
+    const wanted = Math.max(0, v.baked - v.recordFrom);
+    // ("" where no file holds the stroke at that place.)
+    if (!Array.isArray(r) || r.length !== wanted || !r.every((f) => f === '' || isStrokeFile(f)))
+      return { error: 'bad record' };
+    record = [...(r as string[])];
+  }
   return {
     ...state,
     seq: v.seq,
@@ -239,6 +288,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
     baked: v.baked,
     recordBase: v.recordBase,
     recordFrom: v.recordFrom,
+    record,
   };
 }
 
@@ -364,19 +414,14 @@ export function decodeStroke(bytes: ArrayBuffer): RecordedStroke | null {
     width: h(12),
     height: h(13),
   };
+  const settings = readStrokeSettings(s);
   const ok =
     h(0) === strokeMagic &&
     int(count, 0, maxStoredPoints) &&
     a.length === strokeHeader + 2 * count &&
     int(s.pos, 0, 1e9) &&
     int(s.seq, 0, Number.MAX_SAFE_INTEGER) &&
-    int(s.indexSymmetry, 0, 29) &&
-    int(s.indexBrush, 0, 3) &&
-    int(s.alfaStart, 0, 9999) &&
-    coord(s.alfaFactor) &&
-    int(s.alignAxis, 0, 4) &&
-    point(s.center) &&
-    int(s.indexDrawColor, 0, 26) &&
+    settings &&
     coord(s.width) &&
     s.width > 0 &&
     coord(s.height) &&

@@ -5,7 +5,13 @@ import * as files from '../platform/files';
 import { whenIdle } from '../platform/idle';
 import { encodePngNow } from '../platform/raster';
 import { screenNow } from '../platform/screen';
-import { applyJournal, Journal, type JournalPicture, type JournalStore } from './journal';
+import {
+  applyJournal,
+  Journal,
+  type JournalEntry,
+  type JournalPicture,
+  type JournalStore,
+} from './journal';
 import {
   hintTop,
   manifestFile,
@@ -17,17 +23,20 @@ import {
 import { setKeepStatus } from './keep_status';
 import type { ReplayStroke } from '../engine/replay';
 import type { PictureRecord } from './picture_record';
+import { foldCandidates, planRestore } from './restore_plan';
 import {
+  decodePoints,
   decodeStroke,
   encodeStroke,
   keptAtSameSize,
-  pointsOfFile,
   storedStateVersion,
   type RecordedStroke,
   type Screen,
   type StoredSketch,
   type StoredState,
+  type StrokeSettings,
 } from './stored_state';
+import { withManifest } from './manifest_lock';
 
 // The working picture kept on the device, so that a reload, a crash or the browser dropping the
 // tab loses nothing: the cache image, the finished strokes with the undo count, and the current
@@ -63,21 +72,29 @@ interface Unwritten {
   height: number;
 }
 
-/** One stroke of a picture being restored: kept in the files, or from the journal. */
+/**
+ * One stroke of a picture being restored: kept in the files, from the journal, or lost (an
+ * entry or a file that could not be read; it keeps its place as an empty stroke).
+ */
 type Planned =
-  | { from: 'files'; index: number; stored: StoredSketch }
-  | { from: 'journal'; stroke: RecordedStroke };
+  | { from: 'files'; stored: StoredSketch }
+  | { from: 'journal'; stroke: RecordedStroke }
+  | { from: 'lost'; pos: number; settings: StrokeSettings | null };
 
-/** The place and journal position in a stroke file's name. */
-function strokeFileName(u: Unwritten): string {
-  return `r-${u.picture}-${u.seq.toString(36)}-${u.pos.toString(36)}.rec`;
+/**
+ * A stroke file's name: the picture, the run that wrote it (names never meet another run's,
+ * whatever a crash left behind), the journal position and the place.
+ */
+function strokeFileName(u: Unwritten, run: string): string {
+  return `r-${u.picture}-${run}-${u.seq.toString(36)}-${u.pos.toString(36)}.rec`;
 }
 
 /** A stroke file's picture, journal position and place; null for other files. */
 export function parseStrokeFileName(
   name: string,
 ): { picture: string; seq: number; pos: number } | null {
-  const m = /^r-([a-z0-9]+)-([a-z0-9]+)-([a-z0-9]+)\.rec$/.exec(name);
+  // (Files of earlier versions have no run in their names.)
+  const m = /^r-([a-z0-9]+)-(?:[a-z0-9]+-)?([a-z0-9]+)-([a-z0-9]+)\.rec$/.exec(name);
   if (!m) return null;
   return {
     picture: m[1] as string,
@@ -114,8 +131,15 @@ export class PictureKeeper {
   private readonly imageFiles = new Map<number, string>();
   /** The stroke file (or, from an older state, points file) of each finished sketch. */
   private readonly strokeFiles = new WeakMap<Sketch, string>();
+  /** The drawing area each finished sketch was drawn in (a replay needs it). */
+  private readonly areas = new WeakMap<Sketch, { width: number; height: number }>();
   /** Strokes that ended and whose stroke files are not written yet, oldest first. */
   private unwritten: Unwritten[] = [];
+  /**
+   * The stroke files of the picture's strokes from `recordFrom` on, by place: the record. A
+   * later stroke at a place replaces the ones from there on.
+   */
+  private recordFiles: string[] = [];
   /**
    * A kept cache file that could not be read back (a decode can fail for want of memory): it
    * stays named in the state, so that its strokes are not let go of, until a bake makes a new
@@ -143,9 +167,16 @@ export class PictureKeeper {
   private readonly inherited = new Set<string>();
   /** The picture this keeper restored: its stroke files are taken over too. */
   private restoredPicture = '';
+  /** Strays of other runs found too young to let go of, with the time they come of age. */
+  private readonly young = new Map<string, number>();
 
   /** This tab keeps the picture (it holds the lease): it writes the journal and the files. */
   active = false;
+  /**
+   * Raised whenever keeping starts or stops (a restore, a hand-over, a take-over): work begun
+   * under an older one writes nothing more, so a keeper that lost the picture never writes.
+   */
+  private epoch = 0;
   readonly journal: Journal;
   private progressTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -180,10 +211,25 @@ export class PictureKeeper {
       height: m.canvasHeight,
     };
     this.journaled(this.journal.stroke(this.picture, { ...fields, points: sketch.points }));
-    this.unwritten.push({ sketch, picture: this.picture, ...fields, seq: this.journal.seq });
+    this.remember(sketch, fields.pos, fields.width, fields.height, this.journal.seq);
     // What the lift pays for keeping the stroke (for the benchmarks; only the last is kept).
     performance.clearMeasures('stroke-kept');
     performance.measure('stroke-kept', { start });
+  }
+
+  /** A finished stroke at its place, to be written to a stroke file of its own. */
+  private remember(sketch: Sketch, pos: number, width: number, height: number, seq: number): void {
+    const u: Unwritten = { sketch, picture: this.picture, pos, seq, width, height };
+    this.unwritten.push(u);
+    const file = strokeFileName(u, this.run);
+    this.strokeFiles.set(sketch, file);
+    this.areas.set(sketch, { width, height });
+    const at = pos - this.recordFrom;
+    if (at >= 0) {
+      this.recordFiles.length = Math.min(this.recordFiles.length, at);
+      while (this.recordFiles.length < at) this.recordFiles.push('');
+      this.recordFiles.push(file);
+    }
   }
 
   /** Everything but the strokes' points, as the journal and the manifest keep it. */
@@ -215,6 +261,7 @@ export class PictureKeeper {
     this.picture = newPictureId();
     this.recordBase = null;
     this.recordFrom = 0;
+    this.recordFiles = [];
     this.unwritten = [];
     this.unreadCache = null;
   }
@@ -232,6 +279,14 @@ export class PictureKeeper {
   /** A journal write that failed is told, as a keep that failed. */
   private journaled(ok: boolean): void {
     if (!ok) setKeepStatus({ failing: true });
+  }
+
+  /** The journal's store told of a write it could not make after the fact. */
+  journalFailed(): void {
+    this.journal.failed();
+    setKeepStatus({ failing: true });
+    this.dirty = true;
+    if (this.active) this.schedule();
   }
 
   private schedule(): void {
@@ -304,8 +359,14 @@ export class PictureKeeper {
     }
   }
 
+  /** Whether work begun under `epoch` may still write: this keeper still keeps the picture. */
+  private mayWrite(epoch: number): boolean {
+    return this.active && this.epoch === epoch;
+  }
+
   private async writeState(): Promise<void> {
     const m = this.model;
+    const epoch = this.epoch;
     await files.createDirectory(workingDir);
     // A cache on its way (just restored) or a bake under way is part of the state to keep.
     await m.settled();
@@ -315,20 +376,15 @@ export class PictureKeeper {
     const seq = this.journal.seq;
     const writes: Promise<void>[] = [];
     for (const u of this.unwritten.splice(0)) {
-      const file = strokeFileName(u);
+      const file = strokeFileName(u, this.run);
       const bytes = encodeStroke({ ...u, ...settingsOf(u.sketch), points: u.sketch.points });
       writes.push(
-        files
-          .writeFile(`${workingDir}/${file}`, new Uint8Array(bytes.buffer))
-          .then(() => void this.strokeFiles.set(u.sketch, file))
-          .catch((e: unknown) => {
-            // Written again with the next save.
-            this.unwritten.push(u);
-            throw e;
-          }),
+        files.writeFile(`${workingDir}/${file}`, new Uint8Array(bytes.buffer)).catch((e: unknown) => {
+          // Written again with the next save.
+          this.unwritten.push(u);
+          throw e;
+        }),
       );
-      // Named at once: the manifest below is written only once this write is done.
-      this.strokeFiles.set(u.sketch, file);
     }
     const sketches: StoredSketch[] = m.sketches.map((s) => {
       const snapshot = m.snapshotOf(s);
@@ -340,6 +396,7 @@ export class PictureKeeper {
       };
     });
     const head = this.head();
+    const record = this.recordFiles.slice(0, Math.max(0, m.baked - this.recordFrom));
     const state: StoredState = {
       version: storedStateVersion,
       canvas: {
@@ -362,35 +419,44 @@ export class PictureKeeper {
       baked: m.baked,
       recordBase: this.recordBase,
       recordFrom: this.recordFrom,
+      record,
     };
     if (sketches.some((s) => s.points === '')) throw new Error('a stroke without its file');
     await Promise.all(writes);
-    // A tab that has handed the picture over writes no manifest (the other tab keeps it now).
-    if (!this.active) return;
-    await files.writeFile(
-      manifestFile,
-      new Blob([JSON.stringify(state)], { type: 'application/json' }),
-    );
+    // Under the lock a take-over reads under: a keeper that lost the picture meanwhile (a
+    // hand-over, a take-over, even one taken back since) writes nothing.
+    const written = await withManifest(async () => {
+      if (!this.mayWrite(epoch)) return false;
+      await files.writeFile(
+        manifestFile,
+        new Blob([JSON.stringify(state)], { type: 'application/json' }),
+      );
+      return true;
+    });
+    if (!written) return;
     hintTop(state);
     this.journal.trim(seq);
-    if (this.active) await this.letGoOfOld(state);
+    if (this.mayWrite(epoch)) await this.letGoOfOld(state, epoch);
   }
 
   /**
-   * Removes the files the manifest just written no longer names, but for the picture's live
-   * stroke files. Only files this keeper wrote or took over with the state it restored are
-   * removed, and strays of other runs once they are old: a file another tab is writing for
-   * a state of its own is never touched.
+   * Removes the files the manifest just written no longer names. Only files this keeper wrote
+   * or took over with the state it restored are removed, and strays of other runs once they
+   * are old: a file another tab is writing for a state of its own is never touched. A listing
+   * that fails costs only the tidying.
    */
-  private async letGoOfOld(state: StoredState): Promise<void> {
-    const paths = await files.listDirectory(workingDir);
-    const names = paths.map((p) => p.slice(p.lastIndexOf('/') + 1));
-    const keep = new Set([
-      'state.json',
-      ...namesIn(state),
-      ...liveStrokeFiles(names, state.picture),
-    ]);
+  private async letGoOfOld(state: StoredState, epoch: number): Promise<void> {
+    let names: string[];
+    try {
+      const paths = await files.listDirectory(workingDir);
+      names = paths.map((p) => p.slice(p.lastIndexOf('/') + 1));
+    } catch (e) {
+      console.warn('The kept picture cannot be tidied now', e);
+      return;
+    }
+    const keep = new Set([manifestName, ...journalFiles, ...namesIn(state)]);
     const ours = `-${this.run}-`;
+    const now = Date.now();
     for (const name of names) {
       if (keep.has(name)) continue;
       const picture = parseStrokeFileName(name)?.picture;
@@ -399,69 +465,87 @@ export class PictureKeeper {
         this.inherited.has(name) ||
         picture === state.picture ||
         (picture !== undefined && picture === this.restoredPicture);
-      if (!owned && !(await olderThan(`${workingDir}/${name}`, strayAgeMs))) continue;
-      if (!this.active) return;
+      if (!owned) {
+        // A stray looked at once, and again only when it has come of age.
+        const due = this.young.get(name);
+        if (due !== undefined && due > now) continue;
+        const age = await ageOf(`${workingDir}/${name}`);
+        if (age === null || age < strayAgeMs) {
+          this.young.set(name, now + strayAgeMs - (age ?? 0));
+          continue;
+        }
+      }
+      if (!this.mayWrite(epoch)) return;
       await files.deleteFile(`${workingDir}/${name}`).catch(() => undefined);
       this.inherited.delete(name);
+      this.young.delete(name);
     }
     for (const [id, file] of [...this.imageFiles]) if (!keep.has(file)) this.imageFiles.delete(id);
   }
 
   /**
-   * The picture's record, as far as the files and this page hold it: the strokes from the
-   * record's beginning up to the newest one undo does not hide, each once, and the image before
-   * the first where the record does not reach back to the picture's beginning.
+   * The picture's record as it is at this moment: the strokes from the record's beginning up
+   * to the newest one undo does not hide, each once, and the image before the first where the
+   * record does not reach back to the picture's beginning. Taken from the model and the names
+   * on record now; only the baked strokes' files are read afterwards.
    */
-  async record(): Promise<PictureRecord> {
-    await this.flush();
+  record(): Promise<PictureRecord> {
     this.follow();
     const m = this.model;
     const visible = m.strokesInPicture - m.undoCount;
-    const wanted = (pos: number) => pos >= this.recordFrom && pos < visible;
-    const names = await files
-      .listDirectory(workingDir)
-      .then((paths) => paths.map((p) => p.slice(p.lastIndexOf('/') + 1)))
-      .catch(() => [] as string[]);
-    type Item = { pos: number; seq: number; stroke: () => Promise<ReplayStroke | null> };
-    const items: Item[] = names.flatMap((name) => {
-      const f = parseStrokeFileName(name);
-      if (f?.picture !== this.picture || !wanted(f.pos)) return [];
-      const stroke = () =>
-        readKeptBytes(name)
-          .then((bytes) => decodeStroke(bytes))
-          .catch(() => null);
-      return [{ pos: f.pos, seq: f.seq, stroke }];
-    });
-    // Strokes not in the files yet (keeping them failed): from this page.
-    for (const u of this.unwritten)
-      if (u.picture === this.picture && wanted(u.pos))
-        items.push({
-          pos: u.pos,
-          seq: u.seq + 0.5,
-          stroke: async () => ({ ...settingsOf(u.sketch), ...u, points: u.sketch.points }),
-        });
-    const strokes = await Promise.all(live(items).map((i) => i.stroke()));
-    const base = this.recordBase ? await readKeptImage(this.recordBase).catch(() => null) : null;
-    return {
-      strokes: strokes.filter((s): s is ReplayStroke => s !== null).map(drawnStroke),
-      base,
-      width: m.canvasWidth,
-      height: m.canvasHeight,
-      dpr: m.gfx.devicePixelRatio(),
-    };
+    const pending = new Map(this.unwritten.map((u) => [strokeFileName(u, this.run), u]));
+    const parts: Promise<ReplayStroke | null>[] = [];
+    for (let pos = this.recordFrom; pos < visible; pos++) {
+      const sketch = pos >= m.baked ? m.sketches[pos - m.baked] : undefined;
+      const area = sketch ? this.areas.get(sketch) : undefined;
+      const file = this.recordFiles[pos - this.recordFrom] ?? '';
+      const u = pending.get(file);
+      if (sketch && area) parts.push(Promise.resolve(replayOf(sketch, area)));
+      else if (u) parts.push(Promise.resolve(replayOf(u.sketch, u)));
+      else if (file)
+        parts.push(
+          readKeptBytes(file)
+            .then((bytes) => decodeStroke(bytes))
+            .catch(() => null),
+        );
+    }
+    const width = m.canvasWidth;
+    const height = m.canvasHeight;
+    const dpr = m.gfx.devicePixelRatio();
+    const baseFile = this.recordBase;
+    return (async () => {
+      const strokes = await Promise.all(parts);
+      const base = baseFile ? await readKeptImage(baseFile).catch(() => null) : null;
+      // A record whose beginning cannot be read is no record of the picture.
+      if (baseFile && !base) throw new Error("the record's beginning cannot be read");
+      return {
+        strokes: strokes.filter((s): s is ReplayStroke => s !== null).map(drawnStroke),
+        base,
+        width,
+        height,
+        dpr,
+      };
+    })();
   }
 
   /** Stops keeping, after everything is in the files: another tab takes the picture over. */
   async letGo(): Promise<void> {
     await this.flush();
+    this.stop();
+  }
+
+  /** Keeping stops at once (the picture was taken): nothing begun before writes any more. */
+  stop(): void {
+    this.epoch++;
     this.active = false;
   }
 
   /**
    * Puts the kept picture back into the model, before the first paint: the committed state,
    * then the journal. A manifest that cannot be read (damaged, partial, from another version)
-   * is ignored with a warning, a file that cannot be read costs only what it holds. Resolves
-   * whether a picture came back. `active`: this tab keeps the picture from now on.
+   * is ignored with a warning, and the picture is rebuilt from its stroke files; a file that
+   * cannot be read costs only what it holds. Resolves whether a picture came back. `active`:
+   * this tab keeps the picture from now on (unless it lets go before the restore is done).
    */
   async restore(
     read: Promise<KeptRead>,
@@ -469,9 +553,14 @@ export class PictureKeeper {
     screen: Screen = screenNow(),
   ): Promise<boolean> {
     performance.mark('restore-start');
+    this.stop();
+    const epoch = this.epoch;
     try {
       return await this.restoreState(read, active, screen);
     } finally {
+      // Keeping begins only now, and only if nothing took the picture meanwhile.
+      this.active = active && this.epoch === epoch;
+      if (this.active && this.dirty) this.schedule();
       performance.mark('restore-end');
     }
   }
@@ -482,19 +571,29 @@ export class PictureKeeper {
     screen: Screen,
   ): Promise<boolean> {
     const kept = await read;
-    let state = kept.state;
-    if (state && 'error' in state) {
-      console.warn('The kept picture cannot be read; starting with an empty one', state.error);
-      state = null;
-      this.releaseTop(kept);
+    let state = kept.state && !('error' in kept.state) ? kept.state : null;
+    let points = kept.points;
+    if (!state) {
+      if (kept.state) this.releaseTop(kept);
+      const rebuilt = await rebuildFromStrokeFiles(screen, this.head().settings);
+      if (kept.state && 'error' in kept.state)
+        console.warn(
+          rebuilt
+            ? "The kept picture's manifest cannot be read; rebuilt from its strokes"
+            : 'The kept picture cannot be read; starting with an empty one',
+          kept.state.error,
+        );
+      else if (rebuilt) console.warn("The kept picture's manifest is missing; rebuilt from its strokes");
+      if (rebuilt) ({ state, points } = rebuilt);
     }
     const entries = this.journal.read({ tidy: active }).filter((e) => e.seq > (state?.seq ?? 0));
     // New entries come after everything the files hold.
     this.journal.seq = Math.max(this.journal.seq, state?.seq ?? 0);
-    this.active = active;
     try {
       if (!state && entries.length === 0) return false; // nothing kept yet, or no storage at all
-      await this.apply(state, entries, kept, screen);
+      if (state && state.record === null && state.baked > state.recordFrom)
+        state = await withRecordOfFolder(state);
+      await this.apply(state, entries, { ...kept, points }, screen);
       return true;
     } catch (e) {
       console.warn('The kept picture cannot be read; starting with an empty one', e);
@@ -511,7 +610,7 @@ export class PictureKeeper {
 
   private async apply(
     state: StoredState | null,
-    entries: ReturnType<Journal['read']>,
+    entries: readonly JournalEntry[],
     kept: KeptRead,
     screen: Screen,
   ): Promise<void> {
@@ -521,7 +620,7 @@ export class PictureKeeper {
           picture: state.picture,
           cleared: false,
           baked: state.baked,
-          sketches: state.sketches.map((stored, index) => ({ from: 'files', index, stored })),
+          sketches: state.sketches.map((stored) => ({ from: 'files', stored })),
           undoCount: state.undoCount,
           currentIsLast: state.currentIsLast,
           settings: state.settings,
@@ -535,55 +634,57 @@ export class PictureKeeper {
           currentIsLast: false,
           settings: this.head().settings,
         };
-    const plan = applyJournal(start, entries, (stroke): Planned => ({ from: 'journal', stroke }));
+    const plan = applyJournal(
+      start,
+      entries,
+      (e): Planned =>
+        e.damaged ? { from: 'lost', pos: e.stroke.pos, settings: e.stroke } : { from: 'journal', stroke: e.stroke },
+      (pos): Planned => ({ from: 'lost', pos, settings: null }),
+    );
     const fromFiles = state && !plan.cleared;
     // Snapshots help only at the pixel size the area has now; else all is drawn again.
-    const sameSize = !!state && keptAtSameSize(state, screen);
+    const sameSize = !!fromFiles && keptAtSameSize(state, screen);
     const decode = readKeptImage;
+    const lost = entries.filter((e) => e.kind === 'stroke' && e.damaged).length;
+    if (lost > 0) console.warn(`${lost} stroke(s) of the kept journal cannot be read`);
 
-    // The points of every kept stroke the picture still has; a file that cannot be read
-    // leaves that stroke out.
-    const points = await Promise.all(
-      plan.sketches.map(async (p) => {
-        if (p.from === 'journal') return p.stroke.points;
-        const bytes = kept.points.get(p.stored.points) ?? readKeptBytes(p.stored.points);
-        const read = await bytes.then(
-          (b) => pointsOfFile(p.stored.points, b, p.stored.count),
+    // The strokes of every kept stroke file the picture still has; one that cannot be read
+    // leaves an empty stroke in its place.
+    const read = await Promise.all(
+      plan.sketches.map(async (p): Promise<ReadStroke | null> => {
+        if (p.from === 'journal') return p.stroke;
+        if (p.from === 'lost') return null;
+        const name = p.stored.points;
+        if (!name) return null;
+        const bytes = kept.points.get(name) ?? readKeptBytes(name);
+        const stroke = await bytes.then(
+          (b) => strokeOfFile(name, b, p.stored.count),
           () => null,
         );
-        if (!read) console.warn(`The points of a kept stroke cannot be read (${p.stored.points})`);
-        return read;
+        if (!stroke) console.warn(`The points of a kept stroke cannot be read (${name})`);
+        return stroke;
       }),
     );
-    // A stroke left out is still on screen where a later snapshot holds it: the oldest such
-    // snapshot becomes the cache, and the strokes up to it are baked into it.
-    const lastBad = points.reduce<number>((last, p, i) => (p ? last : i), -1);
-    const firstBad = points.findIndex((p) => !p);
+    const snapshotOf = (i: number) => {
+      const p = plan.sketches[i];
+      return sameSize && p?.from === 'files' ? p.stored.snapshot : null;
+    };
+    const planned = plan.sketches.map((_, i) => ({ good: read[i] !== null, snapshot: snapshotOf(i) }));
+    // A lost stroke among the oldest ones, whose own snapshot can stand in for the cache.
     let fold: { index: number; file: string; image: RasterImage } | null = null;
-    if (lastBad >= 0 && sameSize) {
-      for (let i = lastBad; i < plan.sketches.length && !fold; i++) {
-        const p = plan.sketches[i];
-        const file = p?.from === 'files' ? p.stored.snapshot : null;
-        if (!file || i >= plan.sketches.length - plan.undoCount) continue;
-        const image = await (kept.top?.file === file ? kept.top.image : decode(file)).catch(
-          () => null,
-        );
-        if (image) fold = { index: i, file, image };
+    for (const i of foldCandidates(planned, plan.undoCount)) {
+      const file = snapshotOf(i) as string;
+      const image = await (kept.top?.file === file ? kept.top.image : decode(file)).catch(() => null);
+      if (image) {
+        fold = { index: i, file, image };
+        break;
       }
     }
+    const restored = planRestore(planned, plan.undoCount, fold?.index ?? -1);
 
     // The first paint shows the picture after the newest visible stroke: its snapshot, if
     // kept and usable, or else the cache with the strokes drawn over it.
-    const visible = plan.sketches.length - plan.undoCount;
-    let top = -1;
-    for (let i = 0; i < visible; i++) {
-      const p = plan.sketches[i];
-      const good = points[i] && (points[i]?.length ?? 0) > 0;
-      if (!good || p?.from !== 'files' || !p.stored.snapshot) continue;
-      if (fold ? i > fold.index : firstBad < 0 || i < firstBad) top = i;
-    }
-    const topPlanned = plan.sketches[top];
-    const topFile = sameSize && topPlanned?.from === 'files' ? topPlanned.stored.snapshot : null;
+    const topFile = restored.top >= 0 ? snapshotOf(restored.top) : null;
     let topImage: RasterImage | null = null;
     if (fold && topFile === fold.file) topImage = fold.image;
     else if (topFile)
@@ -635,52 +736,61 @@ export class PictureKeeper {
     this.picture = plan.picture || newPictureId();
     this.recordBase = fromFiles ? state.recordBase : null;
     this.recordFrom = fromFiles ? state.recordFrom : 0;
+    this.recordFiles = fromFiles ? [...(state.record ?? [])] : [];
     this.unwritten = [];
     this.inherited.clear();
     if (state) for (const name of namesIn(state)) this.inherited.add(name);
     this.restoredPicture = state?.picture ?? '';
 
+    const baked = plan.baked + restored.fold + 1;
+    if (fold) {
+      // The snapshot is the picture up to its stroke: the cache from now on, and the record's
+      // beginning (the strokes in it are in no stroke file the record can use).
+      this.recordBase = fold.file;
+      this.recordFrom = baked;
+      this.recordFiles = [];
+    }
+    // Record files of places before the list that the state did not name (an older state).
+    while (this.recordFiles.length < plan.baked - this.recordFrom) this.recordFiles.push('');
+    this.recordFiles.length = Math.max(0, Math.min(this.recordFiles.length, baked - this.recordFrom));
+    m.baked = baked;
     const sketches: Sketch[] = [];
-    const planned: Planned[] = [];
-    let baked = plan.baked;
     plan.sketches.forEach((p, i) => {
-      const pts = points[i];
-      if (fold && i <= fold.index) {
-        baked++;
-        return;
+      if (i <= restored.fold) return;
+      const pos = baked + sketches.length;
+      const r = read[i];
+      const settings = p.from === 'files' ? p.stored : p.from === 'journal' ? p.stroke : p.settings;
+      const sketch = sketchOf(settings ?? defaultStrokeSettings, r?.points ?? []);
+      const area = {
+        width: r?.width ?? canvas.width,
+        height: r?.height ?? canvas.height,
+      };
+      const file = p.from === 'files' ? p.stored.points : '';
+      if (r && file.endsWith('.rec')) {
+        // Kept as it is: its file stays the one on record.
+        this.strokeFiles.set(sketch, file);
+        this.areas.set(sketch, area);
+        const at = pos - this.recordFrom;
+        this.recordFiles.length = Math.min(this.recordFiles.length, at);
+        this.recordFiles.push(file);
+      } else {
+        // From the journal, of an older state, or lost (an empty stroke holds its place): a
+        // stroke file of its own is written with the next save.
+        const seq = p.from === 'journal' ? p.stroke.seq : (state?.seq ?? 0);
+        this.remember(sketch, pos, area.width, area.height, seq);
       }
-      if (!pts) return;
-      const sketch = sketchOf(p.from === 'files' ? p.stored : p.stroke, pts);
-      if (p.from === 'files' && p.stored.points.endsWith('.rec'))
-        this.strokeFiles.set(sketch, p.stored.points);
-      else
-        this.unwritten.push({
-          sketch,
-          picture: this.picture,
-          // Strokes of an older state get stroke files of their own, from the record base on.
-          pos: baked + sketches.length,
-          seq: p.from === 'journal' ? p.stroke.seq : 0,
-          width: p.from === 'journal' ? p.stroke.width : canvas.width,
-          height: p.from === 'journal' ? p.stroke.height : canvas.height,
-        });
       sketches.push(sketch);
-      planned.push(p);
     });
     m.sketches.push(...sketches);
-    m.baked = baked;
-    m.undoCount = Math.min(plan.undoCount, sketches.length);
+    m.undoCount = restored.undoCount;
     const last = sketches[sketches.length - 1];
     if (plan.currentIsLast && last) m.currentSketch = last;
 
     if (fold) {
-      // The snapshot is the picture up to its stroke: the cache from now on, and the record's
-      // beginning (the strokes in it are in no stroke file the record can use).
       const id = m.snapshots.newId();
       this.imageFiles.set(id, fold.file);
       m.image = fold.image;
       m.imageId = id;
-      this.recordBase = fold.file;
-      this.recordFrom = baked;
     } else if (cacheFile) {
       const id = m.snapshots.newId();
       this.imageFiles.set(id, cacheFile);
@@ -702,24 +812,22 @@ export class PictureKeeper {
         );
       }
     }
+    const sketchAt = (i: number) => sketches[i - restored.fold - 1];
     const offer = (sketch: Sketch | undefined, file: string | null, image: RasterImage | null) => {
       if (!sketch || !image || !file) return;
       if (m.offerSnapshot(sketch, image)) this.imageFiles.set(m.snapshots.idOf(sketch), file);
     };
-    const index = (i: number) => planned.indexOf(plan.sketches[i] as Planned);
-    if (topImage && topFile) offer(sketches[index(top)], topFile, topImage);
-    // Files of a damaged picture: only snapshots that hold no stroke it lost are of use.
-    const usable = (i: number) => (fold ? i > fold.index : firstBad < 0 || i < firstBad);
+    if (topImage && topFile) offer(sketchAt(restored.top), topFile, topImage);
     if (sameSize) {
       // A save waits for them: one made meanwhile would let go of their files.
       m.waitFor(
         afterStart(() =>
           Promise.all(
-            plan.sketches.map((p, i) => {
-              const file = p.from === 'files' ? p.stored.snapshot : null;
-              if (i === top || !file || !usable(i) || index(i) < 0) return null;
+            plan.sketches.map((_, i) => {
+              const file = snapshotOf(i);
+              if (i === restored.top || !file || !restored.usable[i]) return null;
               return decode(file).then(
-                (image) => offer(sketches[index(i)], file, image),
+                (image) => offer(sketchAt(i), file, image),
                 () => undefined,
               );
             }),
@@ -730,11 +838,126 @@ export class PictureKeeper {
     // A journal may bring more strokes than the list holds; and what it brought, or what
     // the state lacked, goes to the files soon.
     void m.bakeDue();
-    if (entries.length > 0 || this.unwritten.length > 0 || fold || firstBad >= 0) {
-      this.dirty = true;
-      if (this.active) this.schedule();
-    }
+    if (entries.length > 0 || this.unwritten.length > 0 || fold) this.dirty = true;
   }
+}
+
+/** A stroke as a restore reads it: its points and the area it was drawn in (if on record). */
+interface ReadStroke {
+  points: Point[];
+  width: number | null;
+  height: number | null;
+}
+
+/** The stroke a manifest's points file holds, by its kind; null when it cannot be used. */
+function strokeOfFile(name: string, bytes: ArrayBuffer, count: number): ReadStroke | null {
+  if (!name.endsWith('.rec')) {
+    const points = decodePoints(bytes, count);
+    return points ? { points, width: null, height: null } : null;
+  }
+  const stroke = decodeStroke(bytes);
+  return stroke && stroke.points.length === count ? stroke : null;
+}
+
+const manifestName = manifestFile.slice(manifestFile.lastIndexOf('/') + 1);
+
+/** A state of version 3 names no record: it is the folder's stroke files of its picture. */
+async function withRecordOfFolder(state: StoredState): Promise<StoredState> {
+  const names = await files
+    .listDirectory(workingDir)
+    .then((paths) => paths.map((p) => p.slice(p.lastIndexOf('/') + 1)))
+    .catch(() => [] as string[]);
+  const byPos = new Map<number, string>();
+  for (const name of liveStrokeFiles(names, state.picture)) {
+    const f = parseStrokeFileName(name);
+    if (f) byPos.set(f.pos, name);
+  }
+  const record: string[] = [];
+  for (let pos = state.recordFrom; pos < state.baked; pos++) record.push(byPos.get(pos) ?? '');
+  return { ...state, record };
+}
+
+/**
+ * The picture as its stroke files hold it, where no manifest can be read: the newest picture's
+ * strokes, each from its place on replacing the ones before, all visible; places no file holds
+ * are empty strokes. Null when there are none.
+ */
+async function rebuildFromStrokeFiles(
+  screen: Screen,
+  settings: StoredState['settings'],
+): Promise<{ state: StoredState; points: Map<string, Promise<ArrayBuffer>> } | null> {
+  const names = await files
+    .listDirectory(workingDir)
+    .then((paths) => paths.map((p) => p.slice(p.lastIndexOf('/') + 1)))
+    .catch(() => [] as string[]);
+  let newest: { picture: string; seq: number } | null = null;
+  for (const name of names) {
+    const f = parseStrokeFileName(name);
+    if (f && (!newest || f.seq > newest.seq)) newest = f;
+  }
+  if (!newest) return null;
+  const chosen = liveStrokeFiles(names, newest.picture);
+  const points = new Map(chosen.map((name) => [name, readKeptBytes(name)]));
+  const strokes = await Promise.all(
+    chosen.map((name) =>
+      (points.get(name) as Promise<ArrayBuffer>).then(
+        (b) => ({ name, stroke: decodeStroke(b) }),
+        () => ({ name, stroke: null }),
+      ),
+    ),
+  );
+  const byPos = new Map<number, { name: string; stroke: RecordedStroke | null }>();
+  for (const s of strokes) {
+    const pos = parseStrokeFileName(s.name)?.pos ?? 0;
+    byPos.set(pos, s);
+  }
+  const first = Math.min(...byPos.keys());
+  const last = Math.max(...byPos.keys());
+  const sketches: StoredSketch[] = [];
+  let area = { width: screen.width, height: screen.height };
+  for (let pos = first; pos <= last; pos++) {
+    const s = byPos.get(pos);
+    const stroke = s?.stroke ?? null;
+    if (stroke) area = { width: stroke.width, height: stroke.height };
+    sketches.push({
+      points: s?.name ?? '',
+      count: stroke?.points.length ?? 0,
+      snapshot: null,
+      ...(stroke ? settingsOf(stroke) : defaultStrokeSettings),
+    });
+  }
+  const state: StoredState = {
+    version: storedStateVersion,
+    canvas: { ...area, dpr: screen.dpr, fullscreen: false },
+    cache: null,
+    sketches,
+    undoCount: 0,
+    currentIsLast: false,
+    settings,
+    seq: newest.seq,
+    picture: newest.picture,
+    // The strokes before the first one kept are in no file: the picture begins with it.
+    baked: first,
+    recordBase: null,
+    recordFrom: first,
+    record: [],
+  };
+  return { state, points };
+}
+
+/** Settings for an empty stroke that holds a lost one's place. */
+const defaultStrokeSettings: StrokeSettings = {
+  indexSymmetry: 0,
+  indexBrush: 0,
+  alfaStart: 0,
+  alfaFactor: 1,
+  alignAxis: 0,
+  center: { x: 0, y: 0 },
+  indexDrawColor: 0,
+};
+
+function replayOf(sketch: Sketch, area: { width: number; height: number }): ReplayStroke {
+  return { ...settingsOf(sketch), width: area.width, height: area.height, points: sketch.points };
 }
 
 /** The settings a stroke was drawn with (of a sketch, a stroke file's contents). */
@@ -767,12 +990,12 @@ function sketchOf(s: Omit<StoredSketch, 'points' | 'count' | 'snapshot'>, points
   return sketch;
 }
 
-/** Whether a file was last written longer ago than `ms`. */
-async function olderThan(path: string, ms: number): Promise<boolean> {
+/** Milliseconds since a file was last written; null when it cannot be told. */
+async function ageOf(path: string): Promise<number | null> {
   try {
-    return Date.now() - (await files.readFile(path)).lastModified > ms;
+    return Date.now() - (await files.readFile(path)).lastModified;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -788,8 +1011,11 @@ async function rescale(m: Model, image: RasterImage, factor: number): Promise<Ra
   return recorder.endRecording().toImage();
 }
 
+/** The journal's log files beside the manifest (see the journal's store). */
+const journalFiles = ['journal-a.log', 'journal-b.log'];
+
 function namesIn(state: StoredState): string[] {
-  const out: string[] = [];
+  const out: string[] = [...(state.record ?? []).filter((f) => f !== '')];
   if (state.cache) out.push(state.cache);
   if (state.recordBase) out.push(state.recordBase);
   for (const s of state.sketches) {

@@ -57,7 +57,7 @@ export class TabLease {
       return 'now';
     }
     if (await this.ask({ ifAvailable: true })) return 'now';
-    return (await this.ask({ signal: AbortSignal.timeout(patience) })) ? 'later' : 'no';
+    return (await this.ask({ signal: timeoutSignal(patience) })) ? 'later' : 'no';
   }
 
   /** Asks the holder to let go and takes the lease; resolves once it is held. */
@@ -122,4 +122,11 @@ export class TabLease {
     this.release = null;
     this.events?.lost();
   }
+}
+
+/** A signal that aborts after `ms` (AbortSignal.timeout, which some browsers with locks lack). */
+export function timeoutSignal(ms: number): AbortSignal {
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), ms);
+  return controller.signal;
 }

@@ -218,6 +218,7 @@ export function modelState(page: Page) {
     if (!m) throw new Error('open the app with ?debug');
     return {
       sketches: m.sketches.length,
+      strokesInPicture: m.strokesInPicture,
       undoCount: m.undoCount,
       strokeCount: m.strokeCount,
       center: m.center,

@@ -47,6 +47,14 @@ function worst(a: Shot, b: Shot): number {
   return w;
 }
 
+/** How many pixels of two screenshots differ by more than `by` in a channel. */
+function differing(a: Shot, b: Shot, by: number): number {
+  let n = 0;
+  for (let i = 0; i < a.data.length; i += 4)
+    if ([0, 1, 2, 3].some((c) => Math.abs((a.data[i + c] ?? 0) - (b.data[i + c] ?? 0)) > by)) n++;
+  return n;
+}
+
 /** The finished layer's pixels (the picture without the live stroke drawn over it). */
 async function finishedLayer(page: Page): Promise<Shot> {
   const { createCanvas, loadImage } = await import('@napi-rs/canvas');
@@ -70,7 +78,7 @@ async function hidePanels(page: Page): Promise<void> {
  * Spoils the files of the kept picture from a page of the same origin where the app does not
  * run (it would keep its own good state again), then opens the app anew.
  */
-async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'version') {
+async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'version' | 'deleted') {
   await page.goto('./manifest.webmanifest');
   await page.evaluate(async (how) => {
     const root = await navigator.storage.getDirectory();
@@ -84,6 +92,7 @@ async function spoilAndReopen(page: Page, how: 'garbage' | 'truncate' | 'version
     if (how === 'garbage') await write('state.json', new Uint8Array([0, 159, 146, 150, 7]));
     if (how === 'truncate') await write('state.json', text.slice(0, text.length / 2));
     if (how === 'version') await write('state.json', text.replace(/"version":\d+/, '"version":99'));
+    if (how === 'deleted') await dir.removeEntry('state.json');
   }, how);
   await openApp(page, '?debug');
   await expect(page.getByTestId('drawing-area')).toBeVisible();
@@ -169,8 +178,8 @@ test.describe('the working picture is kept', () => {
     void w;
   });
 
-  for (const how of ['garbage', 'truncate', 'version'] as const) {
-    test(`a kept state that cannot be read (${how}) starts clean, with a warning and no error`, async ({
+  for (const how of ['garbage', 'truncate', 'version', 'deleted'] as const) {
+    test(`a manifest that cannot be read (${how}): the strokes' files rebuild the picture, with a warning`, async ({
       page,
     }) => {
       const errors: string[] = [];
@@ -178,18 +187,32 @@ test.describe('the working picture is kept', () => {
       page.on('pageerror', (e) => errors.push(e.message));
       page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
       const { w, h } = await openPaint(page);
-      await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+      await hidePanels(page);
+      // Seven strokes: three of them baked into the cache, which the rebuild does without.
+      for (let k = 0; k < 7; k++)
+        await fastDraw(
+          page,
+          line({ x: w / 2 - 90 + 25 * k, y: h / 2 - 60 + 8 * k }, { x: w / 2 - 80 + 20 * k, y: h / 2 + 60 }),
+        );
+      await settled(page);
       await kept(page);
+      const before = await finishedLayer(page);
       await spoilAndReopen(page, how);
-      expect((await modelState(page)).sketches).toBe(0);
-      expect(warnings.some((t) => t.includes('kept picture cannot be read'))).toBe(true);
+      await page.evaluate(() => window.__mirelune?.model?.settled());
+      await settled(page);
+      const state = await modelState(page);
+      expect([state.strokesInPicture, state.undoCount]).toEqual([7, 0]);
+      expect(warnings.some((t) => t.includes('rebuilt from its strokes'))).toBe(true);
       expect(errors).toEqual([]);
+      // (Drawn again rather than from the kept cache: a few edge pixels of overlaps differ.)
+      const after = await finishedLayer(page);
+      expect(differing(before, after, 4)).toBeLessThan(before.data.length / 4 / 10_000);
       // Painting goes on, and is kept again.
       await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
       await kept(page);
       await page.reload();
       await expect(page.getByTestId('drawing-area')).toBeVisible();
-      expect((await modelState(page)).sketches).toBe(1);
+      expect((await modelState(page)).strokesInPicture).toBe(8);
     });
   }
 
@@ -356,17 +379,18 @@ test.describe('the working picture is kept', () => {
 
 test.describe('damaged files cost only what they hold', () => {
   /** Replaces the bytes of the kept files that `pick` chooses, from a page where no app runs. */
-  async function spoil(page: Page, pick: 'newest stroke' | 'middle stroke' | 'cache') {
+  async function spoil(
+    page: Page,
+    pick: 'newest stroke' | 'middle stroke' | 'oldest stroke' | 'cache',
+  ) {
     await page.goto('./manifest.webmanifest');
     await page.evaluate(async (pick) => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
       const text = await (await (await dir.getFileHandle('state.json')).getFile()).text();
       const state = JSON.parse(text) as { cache: string; sketches: { points: string }[] };
       const n = state.sketches.length;
-      const name =
-        pick === 'cache'
-          ? state.cache
-          : (state.sketches[pick === 'newest stroke' ? n - 1 : 1]?.points ?? '');
+      const at = { 'newest stroke': n - 1, 'middle stroke': 1, 'oldest stroke': 0 } as const;
+      const name = pick === 'cache' ? state.cache : (state.sketches[at[pick]]?.points ?? '');
       const w = await (await dir.getFileHandle(name)).createWritable();
       await w.write(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]));
       await w.close();
@@ -378,13 +402,15 @@ test.describe('damaged files cost only what they hold', () => {
     await settled(page);
   }
 
-  for (const [pick, strokes, left] of [
-    // The stroke's own snapshot still shows it, and what came before: that is the cache now.
-    ['newest stroke', 3, 0],
-    // The next stroke's snapshot shows it: the strokes up to there are baked.
-    ['middle stroke', 3, 1],
+  for (const [pick, strokes, left, whole] of [
+    // Its place is kept by an empty stroke; the three before it can all still be undone.
+    ['newest stroke', 3, 3, false],
+    // Its place is kept: the stroke after it keeps its own, and stays on record.
+    ['middle stroke', 3, 3, false],
     // Strokes stay; the cache's pixels are what is lost.
-    ['cache', 7, 4],
+    ['cache', 7, 4, false],
+    // The oldest stroke of the list: its own snapshot is the cache now, nothing else baked.
+    ['oldest stroke', 3, 2, true],
   ] as const) {
     test(`a ${pick} that cannot be read: ${left} strokes left, a warning, no error`, async ({
       page,
@@ -408,18 +434,31 @@ test.describe('damaged files cost only what they hold', () => {
       await kept(page);
       const before = await finishedLayer(page);
       await spoil(page, pick);
-      expect((await modelState(page)).sketches).toBe(left);
+      const state = await modelState(page);
+      expect([state.sketches, state.strokesInPicture]).toEqual([left, strokes]);
       expect(warnings.some((t) => /cannot be read/.test(t))).toBe(true);
       expect(errors).toEqual([]);
-      // The picture stays whole (the live layer may no longer draw a lost stroke over it).
-      if (pick !== 'cache') expect(worst(before, await finishedLayer(page))).toBeLessThanOrEqual(4);
-      // Drawing goes on, and is kept again.
+      const now = await finishedLayer(page);
+      if (whole) expect(worst(before, now)).toBeLessThanOrEqual(4);
+      else if (pick !== 'cache') expect(worst(before, now)).toBeGreaterThan(4);
+      // Every stroke left can be undone, down to the cache.
+      await page.getByRole('button', { name: 'Hide/Show' }).dispatchEvent('click');
+      for (let i = 0; i < left; i++) await press(page, 'Undo');
+      expect((await modelState(page)).undoCount).toBe(left);
+      for (let i = 0; i < left; i++) await press(page, 'Redo');
+      // Drawing goes on, and is kept again at the next place.
       await draw(page, line({ x: w / 2 - 60, y: h / 2 + 100 }, { x: w / 2 - 110, y: h / 2 + 120 }));
       await kept(page);
       await page.reload();
       await expect(page.getByTestId('drawing-area')).toBeVisible();
-      // (A fifth stroke bakes the oldest.)
-      expect((await modelState(page)).sketches).toBe(Math.min(left + 1, 4));
+      const after = await modelState(page);
+      expect([after.strokesInPicture, after.undoCount]).toEqual([strokes + 1, 0]);
+      // The record holds every stroke still drawn, once.
+      const record = await page.evaluate(async () => {
+        const r = await window.__mirelune?.record?.();
+        return r?.strokes.filter((s) => s.points.length > 0).length;
+      });
+      expect(record).toBe(pick === 'cache' ? strokes + 1 : strokes);
     });
   }
 });

@@ -1,0 +1,176 @@
+import { localJournalStore, type SyncStore } from './local_journal';
+import { logInForce } from './journal_log';
+import type { JournalReply, JournalRequest } from './journal_worker';
+
+// The store of the working picture's journal as the page sees it: synchronous (a change is
+// taken before the event that made it returns), backed by a log file that a worker writes
+// through synchronous access handles, so that a change survives the browser being killed
+// (see journal_worker). Where the browser has no such handles (or no worker, or no files),
+// localStorage, which survives a reload or a closed tab; where that too is refused, memory.
+
+export interface KeptJournalStore extends SyncStore {
+  /** What holds the journal now. */
+  readonly kind: 'file' | 'local' | 'memory' | 'closed';
+  /** Takes the store for writing (this tab keeps the picture) and reads back what it holds. */
+  open(): Promise<void>;
+  /** Reads what it holds without taking it (another tab keeps the picture). */
+  peek(): Promise<void>;
+  /** Lets go of it once everything posted is written (another tab takes the picture). */
+  close(): Promise<void>;
+  /** Resolves once every change so far is on disk. */
+  synced(): Promise<void>;
+  /** A write the worker could not make: told once, and nothing more is written until resume. */
+  onBroken: (() => void) | null;
+  resume(): void;
+}
+
+const files = ['journal-a.log', 'journal-b.log'];
+
+interface SyncFileHandle {
+  createSyncAccessHandle?: unknown;
+}
+
+/** Whether this browser can write a file synchronously in a worker (checked where it can be). */
+function canWriteFilesSync(): boolean {
+  const fsh = (globalThis as { FileSystemFileHandle?: { prototype: SyncFileHandle } })
+    .FileSystemFileHandle;
+  return (
+    typeof Worker === 'function' &&
+    typeof navigator === 'object' &&
+    !!navigator.storage?.getDirectory &&
+    !!fsh &&
+    'createSyncAccessHandle' in fsh.prototype
+  );
+}
+
+export function keptJournalStore(dir: string, prefix: string): KeptJournalStore {
+  const local = localJournalStore();
+  let map = new Map<string, string>();
+  let kind: KeptJournalStore['kind'] = 'closed';
+  let worker: Worker | null = null;
+  let broken = false;
+  let nextId = 1;
+  const waiting = new Map<number, () => void>();
+  let opening: ((reply: JournalReply) => void) | null = null;
+
+  const post = (m: JournalRequest) => worker?.postMessage(m);
+  const ask = (type: 'sync' | 'close') =>
+    new Promise<void>((resolve) => {
+      if (!worker) return resolve();
+      const id = nextId++;
+      waiting.set(id, resolve);
+      post({ type, id });
+    });
+
+  function startWorker(): Worker {
+    const w = new Worker(new URL('./journal_worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<JournalReply>) => {
+      const r = e.data;
+      if (r.type === 'opened' || r.type === 'failed') opening?.(r);
+      else if (r.type === 'broken') {
+        broken = true;
+        store.onBroken?.();
+      } else {
+        waiting.get(r.id)?.();
+        waiting.delete(r.id);
+      }
+    };
+    w.onerror = () => opening?.({ type: 'failed', reason: 'the worker did not start' });
+    return w;
+  }
+
+  /** The journal's keys in localStorage: an older version's journal, or the fallback's. */
+  const localKeys = () => (local?.keys() ?? []).filter((k) => k.startsWith(prefix));
+
+  async function openFile(): Promise<boolean> {
+    if (!canWriteFilesSync()) return false;
+    worker ??= startWorker();
+    const reply = await new Promise<JournalReply>((resolve) => {
+      opening = resolve;
+      post({ type: 'open', dir });
+    });
+    opening = null;
+    if (reply.type !== 'opened') {
+      console.warn('The journal file cannot be opened; keeping it in localStorage', reply);
+      return false;
+    }
+    map = new Map(reply.entries);
+    // A journal an older version left in localStorage moves into the file.
+    for (const key of localKeys()) {
+      const value = local?.get(key);
+      if (value != null && !map.has(key)) {
+        map.set(key, value);
+        post({ type: 'set', key, value });
+      }
+    }
+    await ask('sync');
+    for (const key of localKeys()) local?.remove(key);
+    return true;
+  }
+
+  const store: KeptJournalStore = {
+    get kind() {
+      return kind;
+    },
+    onBroken: null,
+    async open() {
+      broken = false;
+      if (await openFile()) kind = 'file';
+      else kind = local ? 'local' : 'memory';
+    },
+    async peek() {
+      map = new Map();
+      try {
+        let folder = await navigator.storage.getDirectory();
+        for (const part of dir.split('/').filter(Boolean))
+          folder = await folder.getDirectoryHandle(part);
+        const texts = await Promise.all(
+          files.map((name) =>
+            folder
+              .getFileHandle(name)
+              .then((h) => h.getFile())
+              .then((f) => f.text())
+              .catch(() => ''),
+          ),
+        );
+        map = logInForce(texts)?.log.entries ?? new Map();
+      } catch {
+        // No files (or none yet): the journal is what localStorage holds, if anything.
+      }
+      for (const key of localKeys()) {
+        const value = local?.get(key);
+        if (value != null) map.set(key, value);
+      }
+      kind = 'closed';
+    },
+    async close() {
+      if (kind === 'file') await ask('close');
+      kind = 'closed';
+    },
+    synced: () => (kind === 'file' ? ask('sync') : Promise.resolve()),
+    resume() {
+      if (!broken) return;
+      broken = false;
+      post({ type: 'resume' });
+    },
+    get(key) {
+      return kind === 'local' ? (local?.get(key) ?? null) : (map.get(key) ?? null);
+    },
+    set(key, value) {
+      if (kind === 'local') return local?.set(key, value);
+      if (kind === 'closed') throw new Error('the journal is kept by another tab');
+      if (broken) throw new Error('the journal file cannot be written');
+      map.set(key, value);
+      if (kind === 'file') post({ type: 'set', key, value });
+    },
+    remove(key) {
+      if (kind === 'local') return local?.remove(key);
+      if (kind === 'closed') return;
+      if (map.delete(key) && kind === 'file') post({ type: 'remove', key });
+    },
+    keys() {
+      return kind === 'local' ? (local?.keys() ?? []) : [...map.keys()];
+    },
+  };
+  return store;
+}
