@@ -11,8 +11,6 @@ const scope = self as unknown as {
   postMessage(m: FromVideoWorker, transfer?: Transferable[]): void;
 };
 
-let cancelled = false;
-
 /** The video's size: the picture's, rounded down to even sides as the encoders want them. */
 function even(n: number): number {
   return Math.max(2, Math.floor(n / 2) * 2);
@@ -43,23 +41,19 @@ async function make(m: Extract<ToVideoWorker, { kind: 'make' }>): Promise<void> 
       last = now;
       scope.postMessage({ kind: 'progress', done });
     },
-    cancelled: () => cancelled,
   });
   m.base?.close();
-  if (!video) scope.postMessage({ kind: 'cancelled' });
   // A blob crosses to the page without a copy of its bytes on the page's thread.
-  else
-    scope.postMessage({
-      kind: 'video',
-      blob: new Blob([video.bytes], { type: video.type }),
-      ending: video.ending,
-    });
+  scope.postMessage({
+    kind: 'video',
+    blob: new Blob([video.bytes], { type: video.type }),
+    ending: video.ending,
+  });
 }
 
 scope.onmessage = (e) => {
   const m = e.data;
-  if (m.kind === 'cancel') cancelled = true;
-  else if (m.kind === 'probe')
+  if (m.kind === 'probe')
     void videoCodecFor(m.width, m.height).then((codec) =>
       scope.postMessage({ kind: 'codec', codec }),
     );

@@ -25,7 +25,7 @@ export interface DebugHandle {
   /** Tells the panels, the layers and the keeper that the model changed (as the buttons do). */
   changed: () => void;
   /** The working picture's record. */
-  record: () => Promise<{ strokes: unknown[]; base: unknown }>;
+  record: () => Promise<{ strokes: { points: unknown[] }[]; base: unknown }>;
   /** Makes a part (see ui/error_boundary) fail. */
   failPart: (part: string | null) => void;
 }

@@ -37,4 +37,13 @@ describe('newestFirst', () => {
         '/images/archive.tar.png',
       ]);
   });
+
+  it('a count after the time is no part of the time: same-day saves in the order of their times', () => {
+    const names = ['zvt-240507-090304-2.png', 'zvt-240507-100000.png', 'zvt-240507-090304.png'];
+    expect([...names].sort(newestFirst)).toEqual([
+      'zvt-240507-100000.png',
+      'zvt-240507-090304-2.png',
+      'zvt-240507-090304.png',
+    ]);
+  });
 });

@@ -19,8 +19,6 @@ export function hasRecord(name: string): boolean {
 
 let listReady = 0;
 let listStarted = false;
-/** The last listing started; the page is drawn again when it completes. */
-export let listFuture: Promise<void> | null = null;
 /** The last listing failed (storage refused): shown as a clear line, not an endless spinner. */
 let listFailed = false;
 /** Only the newest listing may fill listOwn. */
@@ -49,14 +47,18 @@ export function isPictureName(name: string): boolean {
  */
 export function newestFirst(a: string, b: string): number {
   const key = (name: string) => {
-    const m = /^(.*?)(?:-(\d+))?\.png$/.exec(name);
-    return { stem: m?.[1] ?? name, n: Number(m?.[2] ?? 1) };
+    // The count of a save in the same second follows the date and time (the time is digits too).
+    const m = /^(.*-\d{6}-\d{6})(?:-(\d+))?\.png$/.exec(name);
+    return m ? { stem: m[1] as string, n: Number(m[2] ?? 1) } : { stem: name, n: 1 };
   };
   const ka = key(a.slice(a.lastIndexOf('/') + 1));
   const kb = key(b.slice(b.lastIndexOf('/') + 1));
   if (ka.stem !== kb.stem) return ka.stem < kb.stem ? 1 : -1;
   return kb.n - ka.n;
 }
+
+/** A file a save leaves while it writes is a leftover once this old. */
+const leftoverAgeMs = 60_000;
 
 /** Lists the pictures directory into listOwn, newest first. */
 async function loadListMyVornix(): Promise<void> {
@@ -68,6 +70,8 @@ async function loadListMyVornix(): Promise<void> {
     await files.createDirectory(dir);
     shareData.imagesDir = dir;
     // Files only: a folder named like a picture is no picture.
+    // What a save cut short left behind (a crash mid-write) goes, once no write can be under way.
+    if (generation === 1) await files.removeLeftovers(dir, leftoverAgeMs).catch(() => undefined);
     const entries = await files.listFiles(dir);
     const records = await files.listFiles(recordsDir).catch(() => [] as string[]);
     if (generation !== listGeneration) return;
@@ -97,7 +101,7 @@ export function freshGallery(): void {
 /** Starts a listing unless one was started since the last ask; the page calls it as it builds. */
 export function listIfAsked(): void {
   if (listStarted) return;
-  listFuture = loadListMyVornix();
+  void loadListMyVornix();
   listStarted = true;
 }
 

@@ -8,7 +8,7 @@ import { notify } from '../ui/notices';
 import { siteHref } from '../app/site';
 import { workingRecord } from './keeping';
 import { readPicture } from './picture_files';
-import { encodeRecord, recordFileOf, recordsDir } from './picture_record';
+import { encodeRecord, recordFileOf, recordsDir, type PictureRecord } from './picture_record';
 
 export const indexPageKey = 'indexPage';
 
@@ -89,6 +89,11 @@ export class ShareData {
     this.lastSavedPath = '';
     const dir = (await files.documentsDirectory()) + '/images';
     await files.createDirectory(dir);
+    await model.settled();
+    // The record is taken in the same moment as the picture: an undo while it is written
+    // changes neither.
+    const record = workingRecord();
+    record.catch(() => undefined);
     const image = await model.createImageForSave();
     let png: Blob;
     try {
@@ -103,11 +108,11 @@ export class ShareData {
     const path = dir + '/' + name;
     this.lastSavedPath = path;
     try {
-      await files.writeFile(path, png);
+      await files.writeFileWhole(path, png);
     } finally {
       this.writing.delete(name);
     }
-    await keepRecord(name);
+    await keepRecord(name, record);
     return true;
   }
 
@@ -187,9 +192,9 @@ export class ShareData {
  * Keeps the record of a picture just saved beside it, where the working picture's record
  * reaches back to its beginning; a record that cannot be kept costs only the replay.
  */
-async function keepRecord(name: string): Promise<void> {
+async function keepRecord(name: string, taken: Promise<PictureRecord | null>): Promise<void> {
   try {
-    const record = await workingRecord();
+    const record = await taken;
     if (!record || record.base || record.strokes.length === 0) return;
     await files.createDirectory(recordsDir);
     await files.writeFile(recordFileOf(name), new Uint8Array(encodeRecord(record).buffer));

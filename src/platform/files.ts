@@ -135,3 +135,44 @@ async function removeSoon(folder: FileSystemDirectoryHandle, name: string): Prom
     }
   }
 }
+
+/** Endings of files that a write cut short leaves behind (ours, and the browser's swap file). */
+const partEndings = ['.part', '.crswap'];
+
+type Movable = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/**
+ * Writes a whole file under a name that only appears once the file is whole: written as
+ * "name.part" first, then moved into place. A crash mid-write leaves only the ".part" file
+ * (see removeLeftovers). Where the browser cannot move files, written in place.
+ */
+export async function writeFileWhole(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  const { dir, name } = split(path);
+  const folder = await dirHandle(dir, false);
+  const probe = (await folder.getFileHandle(`${name}.part`, { create: true })) as Movable;
+  if (typeof probe.move !== 'function') {
+    await folder.removeEntry(`${name}.part`).catch(() => undefined);
+    return writeFile(path, data);
+  }
+  try {
+    await writeFile(`${path}.part`, data);
+    await probe.move(name);
+  } catch (e) {
+    await removeSoon(folder, `${name}.part`);
+    throw e;
+  }
+}
+
+/** Removes what writes cut short left in a folder, once older than `ms` (not a write under way). */
+export async function removeLeftovers(path: string, ms: number): Promise<void> {
+  const folder = await dirHandle(segments(path), false);
+  for await (const [name, handle] of folder.entries()) {
+    if (handle.kind !== 'file' || !partEndings.some((e) => name.endsWith(e))) continue;
+    try {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (Date.now() - file.lastModified > ms) await folder.removeEntry(name);
+    } catch {
+      // Held by a write under way, or gone already.
+    }
+  }
+}

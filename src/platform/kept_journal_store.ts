@@ -26,20 +26,10 @@ export interface KeptJournalStore extends SyncStore {
 
 const files = ['journal-a.log', 'journal-b.log'];
 
-interface SyncFileHandle {
-  createSyncAccessHandle?: unknown;
-}
-
-/** Whether this browser can write a file synchronously in a worker (checked where it can be). */
+/** Whether this browser may write files from a worker (the worker tells whether it can). */
 function canWriteFilesSync(): boolean {
-  const fsh = (globalThis as { FileSystemFileHandle?: { prototype: SyncFileHandle } })
-    .FileSystemFileHandle;
   return (
-    typeof Worker === 'function' &&
-    typeof navigator === 'object' &&
-    !!navigator.storage?.getDirectory &&
-    !!fsh &&
-    'createSyncAccessHandle' in fsh.prototype
+    typeof Worker === 'function' && typeof navigator === 'object' && !!navigator.storage?.getDirectory
   );
 }
 

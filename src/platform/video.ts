@@ -12,15 +12,13 @@ export type ToVideoWorker =
       base: ImageBitmap | null;
       fps: number;
       hold: number;
-    }
-  | { kind: 'cancel' };
+    };
 
 /** What the video worker answers. */
 export type FromVideoWorker =
   | { kind: 'codec'; codec: 'avc' | 'vp9' | null }
   | { kind: 'progress'; done: number }
   | { kind: 'video'; blob: Blob; ending: string }
-  | { kind: 'cancelled' }
   | { kind: 'failed'; message: string };
 
 function worker(): Worker {
@@ -72,9 +70,6 @@ export function makeVideo(
     else if (m.kind === 'video') {
       end();
       settle({ blob: m.blob, ending: m.ending });
-    } else if (m.kind === 'cancelled') {
-      end();
-      settle(null);
     } else if (m.kind === 'failed') {
       end();
       fail(new Error(m.message));

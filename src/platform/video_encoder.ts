@@ -34,7 +34,6 @@ export interface FramesJob {
   /** Draws frame `k` (0 first) over the frame before it. */
   draw(canvas: Canvas2D, k: number): void;
   progress(done: number): void;
-  cancelled(): boolean;
 }
 
 export interface Video {
@@ -43,8 +42,8 @@ export interface Video {
   ending: string;
 }
 
-/** Encodes the frames; null when the job was cancelled meanwhile. */
-export async function encodeFrames(job: FramesJob): Promise<Video | null> {
+/** Encodes the frames (a job is cancelled by ending its worker). */
+export async function encodeFrames(job: FramesJob): Promise<Video> {
   const codec = await videoCodecFor(job.width, job.height);
   if (!codec) throw new Error('This browser has no video encoder');
   const canvas = new OffscreenCanvas(job.width, job.height);
@@ -61,10 +60,6 @@ export async function encodeFrames(job: FramesJob): Promise<Video | null> {
   await output.start();
   try {
     for (let k = 0; k < job.frames; k++) {
-      if (job.cancelled()) {
-        await output.cancel();
-        return null;
-      }
       // The DOM context has every member of Canvas2D; its drawImage overloads are wider.
       job.draw(ctx as unknown as Canvas2D, k);
       const last = k === job.frames - 1;

@@ -111,6 +111,42 @@ test.describe('time-lapse', () => {
     });
   }
 
+  test("a saved picture's record is taken with the picture: an undo while it is written changes neither", async ({
+    page,
+  }) => {
+    await openPaint(page);
+    await strokes(page, 3, 5);
+    // The picture's write waits; meanwhile "Saving" is closed and a stroke undone.
+    await page.evaluate(() => {
+      const proto = FileSystemWritableFileStream.prototype;
+      const close = proto.close;
+      const w = window as unknown as { releaseWrite?: () => void };
+      let held = false;
+      proto.close = function (this: FileSystemWritableFileStream) {
+        if (held || w.releaseWrite) return close.call(this);
+        held = true;
+        return new Promise<void>((r) => (w.releaseWrite = r)).then(() => close.call(this));
+      };
+      const keeper = window.__mirelune?.keeper;
+      if (keeper) keeper.paused = true;
+    });
+    await fromMenu(page, 'Save');
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect(dialog(page)).toContainText('Saving');
+    await page.waitForFunction(() => (window as { releaseWrite?: () => void }).releaseWrite);
+    await dialog(page).getByRole('button', { name: 'Back' }).click();
+    await press(page, 'Undo');
+    await page.evaluate(() => (window as unknown as { releaseWrite: () => void }).releaseWrite());
+    const counts = () =>
+      page.evaluate(async () => {
+        const f = window.__mirelune?.files;
+        const names = (await f?.listDirectory('/records'))?.filter((n) => n.endsWith('.rec'));
+        const file = names?.[0] ? await f?.readFile(names[0]) : undefined;
+        return file ? new Float64Array(await file.arrayBuffer())[1] : -1;
+      });
+    await expect.poll(counts).toBe(3);
+  });
+
   test('the record survives a reload, holds what undo left, and is cut by "Clear"', async ({
     page,
   }) => {
