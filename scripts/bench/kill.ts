@@ -39,7 +39,10 @@ async function launch(profile: string, url: string): Promise<Running> {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child = spawn(chromiumPath(), flags, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(chromiumPath(), flags, {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error('Chromium did not start')), 20_000);
@@ -112,7 +115,10 @@ function path(moves: number, phase: number): { x: number; y: number }[] {
   const r0 = Math.min(phone.width, phone.height) * 0.25;
   for (let i = 0; i <= moves; i++) {
     const r = r0 + r0 * 0.4 * Math.sin(i / 500 + phase);
-    out.push({ x: phone.width / 2 + r * Math.cos(theta), y: phone.height / 2 + r * Math.sin(theta) });
+    out.push({
+      x: phone.width / 2 + r * Math.cos(theta),
+      y: phone.height / 2 + r * Math.sin(theta),
+    });
     theta += 3 / r;
   }
   return out;
@@ -161,8 +167,12 @@ async function measureBuild(dir: string, label: string): Promise<Map<number, Map
 
 function print(tables: [string, Map<number, Map<number, number>>][]): void {
   const pad = (s: string | number, n: number) => String(s).padStart(n);
-  console.log(`\nstrokes lost out of ${tries}, browser killed N ms after the lift (phone, 2_9 with clone)`);
-  console.log(`${'stroke'.padEnd(14)}${'build'.padEnd(10)}${delays.map((d) => pad(`${d} ms`, 8)).join('')}`);
+  console.log(
+    `\nstrokes lost out of ${tries}, browser killed N ms after the lift (phone, 2_9 with clone)`,
+  );
+  console.log(
+    `${'stroke'.padEnd(14)}${'build'.padEnd(10)}${delays.map((d) => pad(`${d} ms`, 8)).join('')}`,
+  );
   for (const moves of lengths)
     for (const [label, t] of tables)
       console.log(

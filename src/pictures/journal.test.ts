@@ -109,7 +109,10 @@ describe('Journal', () => {
 
   it.each([
     ['emptied', () => ''],
-    ['cut by a point', (text: string) => toBase64(fromBase64(text)?.slice(0, -16) ?? new Uint8Array())],
+    [
+      'cut by a point',
+      (text: string) => toBase64(fromBase64(text)?.slice(0, -16) ?? new Uint8Array()),
+    ],
     ['cut to nothing', () => toBase64(new Uint8Array())],
   ])('a stroke whose piece was %s is damaged, not shorter', (_, spoil) => {
     const store = memoryJournalStore();

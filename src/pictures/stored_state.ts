@@ -154,7 +154,12 @@ export function readStrokeFields(v: unknown): Omit<RecordedStroke, 'points' | 's
     coord(v.height) &&
     v.height > 0;
   if (!ok) return null;
-  return { pos: v.pos as number, ...settings, width: v.width as number, height: v.height as number };
+  return {
+    pos: v.pos as number,
+    ...settings,
+    width: v.width as number,
+    height: v.height as number,
+  };
 }
 
 function readSketch(v: unknown): StoredSketch | null {

@@ -379,11 +379,13 @@ export class PictureKeeper {
       const file = strokeFileName(u, this.run);
       const bytes = encodeStroke({ ...u, ...settingsOf(u.sketch), points: u.sketch.points });
       writes.push(
-        files.writeFile(`${workingDir}/${file}`, new Uint8Array(bytes.buffer)).catch((e: unknown) => {
-          // Written again with the next save.
-          this.unwritten.push(u);
-          throw e;
-        }),
+        files
+          .writeFile(`${workingDir}/${file}`, new Uint8Array(bytes.buffer))
+          .catch((e: unknown) => {
+            // Written again with the next save.
+            this.unwritten.push(u);
+            throw e;
+          }),
       );
     }
     const sketches: StoredSketch[] = m.sketches.map((s) => {
@@ -583,7 +585,8 @@ export class PictureKeeper {
             : 'The kept picture cannot be read; starting with an empty one',
           kept.state.error,
         );
-      else if (rebuilt) console.warn("The kept picture's manifest is missing; rebuilt from its strokes");
+      else if (rebuilt)
+        console.warn("The kept picture's manifest is missing; rebuilt from its strokes");
       if (rebuilt) ({ state, points } = rebuilt);
     }
     const entries = this.journal.read({ tidy: active }).filter((e) => e.seq > (state?.seq ?? 0));
@@ -638,7 +641,9 @@ export class PictureKeeper {
       start,
       entries,
       (e): Planned =>
-        e.damaged ? { from: 'lost', pos: e.stroke.pos, settings: e.stroke } : { from: 'journal', stroke: e.stroke },
+        e.damaged
+          ? { from: 'lost', pos: e.stroke.pos, settings: e.stroke }
+          : { from: 'journal', stroke: e.stroke },
       (pos): Planned => ({ from: 'lost', pos, settings: null }),
     );
     const fromFiles = state && !plan.cleared;
@@ -669,12 +674,17 @@ export class PictureKeeper {
       const p = plan.sketches[i];
       return sameSize && p?.from === 'files' ? p.stored.snapshot : null;
     };
-    const planned = plan.sketches.map((_, i) => ({ good: read[i] !== null, snapshot: snapshotOf(i) }));
+    const planned = plan.sketches.map((_, i) => ({
+      good: read[i] !== null,
+      snapshot: snapshotOf(i),
+    }));
     // A lost stroke among the oldest ones, whose own snapshot can stand in for the cache.
     let fold: { index: number; file: string; image: RasterImage } | null = null;
     for (const i of foldCandidates(planned, plan.undoCount)) {
       const file = snapshotOf(i) as string;
-      const image = await (kept.top?.file === file ? kept.top.image : decode(file)).catch(() => null);
+      const image = await (kept.top?.file === file ? kept.top.image : decode(file)).catch(
+        () => null,
+      );
       if (image) {
         fold = { index: i, file, image };
         break;
@@ -752,7 +762,10 @@ export class PictureKeeper {
     }
     // Record files of places before the list that the state did not name (an older state).
     while (this.recordFiles.length < plan.baked - this.recordFrom) this.recordFiles.push('');
-    this.recordFiles.length = Math.max(0, Math.min(this.recordFiles.length, baked - this.recordFrom));
+    this.recordFiles.length = Math.max(
+      0,
+      Math.min(this.recordFiles.length, baked - this.recordFrom),
+    );
     m.baked = baked;
     const sketches: Sketch[] = [];
     plan.sketches.forEach((p, i) => {

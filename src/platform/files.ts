@@ -146,7 +146,10 @@ type Movable = FileSystemFileHandle & { move?: (name: string) => Promise<void> }
  * "name.part" first, then moved into place. A crash mid-write leaves only the ".part" file
  * (see removeLeftovers). Where the browser cannot move files, written in place.
  */
-export async function writeFileWhole(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+export async function writeFileWhole(
+  path: string,
+  data: Blob | Uint8Array<ArrayBuffer>,
+): Promise<void> {
   const { dir, name } = split(path);
   const folder = await dirHandle(dir, false);
   const probe = (await folder.getFileHandle(`${name}.part`, { create: true })) as Movable;

@@ -29,7 +29,9 @@ const files = ['journal-a.log', 'journal-b.log'];
 /** Whether this browser may write files from a worker (the worker tells whether it can). */
 function canWriteFilesSync(): boolean {
   return (
-    typeof Worker === 'function' && typeof navigator === 'object' && !!navigator.storage?.getDirectory
+    typeof Worker === 'function' &&
+    typeof navigator === 'object' &&
+    !!navigator.storage?.getDirectory
   );
 }
 

@@ -192,7 +192,10 @@ test.describe('the working picture is kept', () => {
       for (let k = 0; k < 7; k++)
         await fastDraw(
           page,
-          line({ x: w / 2 - 90 + 25 * k, y: h / 2 - 60 + 8 * k }, { x: w / 2 - 80 + 20 * k, y: h / 2 + 60 }),
+          line(
+            { x: w / 2 - 90 + 25 * k, y: h / 2 - 60 + 8 * k },
+            { x: w / 2 - 80 + 20 * k, y: h / 2 + 60 },
+          ),
         );
       await settled(page);
       await kept(page);
@@ -475,15 +478,18 @@ test.describe('two tabs', () => {
     const notice = (p: Page) => p.getByTestId('elsewhere');
     await expect(notice(other)).toContainText('This picture is open in another tab.');
     await expect(notice(page)).toHaveCount(0);
-    // Taken over: the first tab says so now, and the picture is here with its stroke.
+    // Taken over: the first tab says so now, and the picture is here with its stroke. The
+    // keeper lets go when asked (well before a keeper that does not answer has it taken).
+    await other.bringToFront();
     await other.getByRole('button', { name: 'Use it here' }).click();
-    await expect(notice(page)).toBeVisible();
+    await expect(notice(page)).toBeVisible({ timeout: 2000 });
     await expect(notice(other)).toHaveCount(0);
     expect((await modelState(other)).sketches).toBe(1);
     await draw(other, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
     // And back.
+    await page.bringToFront();
     await page.getByRole('button', { name: 'Use it here' }).click();
-    await expect(notice(other)).toBeVisible();
+    await expect(notice(other)).toBeVisible({ timeout: 2000 });
     await expect(notice(page)).toHaveCount(0);
     expect((await modelState(page)).sketches).toBe(2);
     await draw(page, line({ x: w / 2 - 60, y: h / 2 + 90 }, { x: w / 2 - 110, y: h / 2 + 110 }));
@@ -492,6 +498,7 @@ test.describe('two tabs', () => {
     await expect(page.getByTestId('drawing-area')).toBeVisible();
     expect((await modelState(page)).sketches).toBe(3);
     await kept(page);
+    await other.bringToFront();
     await other.reload();
     await expect(notice(other)).toBeVisible();
     expect((await modelState(other)).sketches).toBe(3);
@@ -509,6 +516,105 @@ test.describe('two tabs', () => {
       return named.filter((n) => !names.has(n));
     });
     expect(missing).toEqual([]);
+  });
+});
+
+test.describe('one keeper at a time', () => {
+  const notice = (p: Page) => p.getByTestId('elsewhere');
+  const active = (p: Page) =>
+    p.evaluate(() => (window.__mirelune?.keeper as unknown as { active: boolean }).active);
+
+  test("a take-over during the keeper's start: the starting tab never keeps, nothing is lost", async ({
+    page,
+    context,
+  }) => {
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await kept(page);
+    const other = await context.newPage();
+    await openApp(other, '?debug');
+    await expect(notice(other)).toBeVisible();
+    // The keeper starts again, its manifest read slowed by 3 s; the other tab asks meanwhile.
+    await page.addInitScript(() => {
+      const proto = FileSystemFileHandle.prototype;
+      const getFile = proto.getFile;
+      proto.getFile = function (this: FileSystemFileHandle) {
+        const file = getFile.call(this);
+        return this.name === 'state.json'
+          ? file.then((f) => new Promise<File>((r) => setTimeout(() => r(f), 3000)))
+          : file;
+      };
+    });
+    await page.reload({ waitUntil: 'commit' });
+    // Asked while the starting tab holds the lease and still reads.
+    await page.waitForFunction(async () =>
+      ((await navigator.locks.query()).held ?? []).some(
+        (l) => l.name === 'mirelune-working-picture',
+      ),
+    );
+    await other.bringToFront();
+    await other.getByRole('button', { name: 'Use it here' }).click();
+    await expect(notice(other)).toHaveCount(0, { timeout: 10_000 });
+    await draw(other, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
+    await kept(other);
+    // The first tab's start ends after that: it does not keep, and its changes write nothing.
+    await expect(notice(page)).toBeVisible({ timeout: 10_000 });
+    expect(await active(page)).toBe(false);
+    expect(await active(other)).toBe(true);
+    await page.evaluate(async () => {
+      const h = window.__mirelune;
+      if (!h?.model) return;
+      h.model.undoCount = 1;
+      (h.keeper as unknown as { changed(): void }).changed();
+      await h.keep?.();
+    });
+    await other.reload();
+    await expect(other.getByTestId('drawing-area')).toBeVisible();
+    const state = await modelState(other);
+    expect([state.sketches, state.undoCount]).toEqual([2, 0]);
+  });
+
+  test('a hand-over puts everything in the files first, even what the journal could not hold', async ({
+    page,
+    context,
+  }) => {
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await kept(page);
+    const other = await context.newPage();
+    await openApp(other, '?debug');
+    await expect(notice(other)).toBeVisible();
+    // The journal stops (as when it cannot be written), and no commit runs on its own.
+    await page.bringToFront();
+    await page.evaluate(() => {
+      const keeper = window.__mirelune?.keeper as unknown as {
+        paused: boolean;
+        journal: { brokenAt: number | null };
+      };
+      keeper.paused = true;
+      keeper.journal.brokenAt = 0;
+    });
+    await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
+    await other.bringToFront();
+    await other.getByRole('button', { name: 'Use it here' }).click();
+    await expect(notice(other)).toHaveCount(0);
+    expect((await modelState(other)).sketches).toBe(2);
+  });
+
+  test('where the browser has Web Locks but no AbortSignal.timeout, a second tab still starts', async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(AbortSignal, 'timeout', { value: undefined });
+    });
+    const errors: string[] = [];
+    await openPaint(page);
+    const other = await context.newPage();
+    other.on('pageerror', (e) => errors.push(e.message));
+    await openApp(other, '?debug');
+    await expect(notice(other)).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });
 

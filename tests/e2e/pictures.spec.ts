@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { draw, line, modelState, press, settled, visiblePage, type Pt, openPaint } from './helpers';
+import {
+  draw,
+  line,
+  modelState,
+  openApp,
+  press,
+  settled,
+  visiblePage,
+  type Pt,
+  openPaint,
+} from './helpers';
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
@@ -164,6 +174,30 @@ test.describe('saving', () => {
       .toEqual(['zvt-300101-000000-2.png', 'zvt-300101-000000-3.png', 'zvt-300101-000000.png']);
     await toGallery(page);
     await expect(cells(page)).toHaveCount(3);
+  });
+
+  test('a save cut short leaves no picture: it appears only once whole, and its leftover goes', async ({
+    page,
+  }) => {
+    await openPaint(page);
+    await page.evaluate(() => {
+      const keeper = window.__mirelune?.keeper;
+      if (keeper) keeper.paused = true;
+      // The picture's write never ends, as when the browser is killed in the middle of it.
+      FileSystemWritableFileStream.prototype.close = () => new Promise<void>(() => undefined);
+    });
+    await saveFromMenu(page);
+    await expect(dialog(page)).toContainText('Saving');
+    const all = () =>
+      page.evaluate(async () => (await window.__mirelune?.files?.listDirectory('/images')) ?? []);
+    await expect.poll(async () => (await all()).some((p) => p.endsWith('.png.part'))).toBe(true);
+    expect((await all()).filter((p) => p.endsWith('.png'))).toEqual([]);
+    // The next start, a good while later: the leftover goes, the gallery shows nothing.
+    await page.clock.install({ time: Date.now() + 5 * 60_000 });
+    await openApp(page, '?debug');
+    await toGallery(page);
+    await expect(page.getByText("You don't have any drawings yet!")).toBeVisible();
+    await expect.poll(all).toEqual([]);
   });
 
   test('a failed write says "Not saved", leaves no file and keeps the drawing', async ({
