@@ -4,6 +4,7 @@ import { Model } from '../engine/model';
 import { seededRandom } from '../engine/random';
 import { createNodeGfx } from '../platform/raster_node';
 import { memoryJournalStore, type JournalStore } from './journal';
+import { encodeStroke, type StoredState } from './stored_state';
 import { liveStrokeFiles, PictureKeeper } from './working_picture';
 
 // The journal part of keeping the working picture: a run of strokes, undo, redo, "Clear",
@@ -170,6 +171,86 @@ describe('the journal after undo', () => {
     const next = page(store);
     await next.keeper.restore(nothingKept, true, screen);
     expect([next.m.sketches.length, next.m.undoCount]).toEqual([1, 0]);
+  });
+});
+
+describe('taking the picture back and forth', () => {
+  const stroke = (m: Model, x: number) => {
+    m.moveStart({ x, y: 100 });
+    for (let i = 1; i < 20; i++) m.moveUpdate({ x: x + i * 3, y: 100 + i }, () => undefined);
+    void m.moveEnd(() => undefined);
+  };
+
+  it('a change back to what this tab journaled before letting go is journaled again', async () => {
+    const store = memoryJournalStore();
+    const a = page(store);
+    a.keeper.active = true;
+    for (const x of [20, 60]) {
+      stroke(a.m, x);
+      a.keeper.changed();
+    }
+    a.keeper.stop();
+    const b = page(store);
+    await b.keeper.restore(nothingKept, true, screen);
+    b.m.undoCount = 1;
+    b.keeper.changed();
+    b.keeper.stop();
+    await a.keeper.restore(nothingKept, true, screen);
+    expect(a.m.undoCount).toBe(1);
+    a.m.undoCount = 0;
+    a.keeper.changed();
+    const c = page(store);
+    await c.keeper.restore(nothingKept, true, screen);
+    expect([c.m.strokesInPicture, c.m.undoCount]).toEqual([2, 0]);
+  });
+
+  it('a restore applies only the journal entries after the manifest, not those it holds', async () => {
+    const store = memoryJournalStore();
+    const a = page(store);
+    a.keeper.active = true;
+    for (let k = 0; k < 6; k++) {
+      stroke(a.m, 20 + 25 * k);
+      a.keeper.changed();
+    }
+    await a.m.settled();
+    const baked = a.m.baked;
+    expect(baked).toBeGreaterThan(0);
+    // The manifest of this moment, written but the journal not yet trimmed (a kill between).
+    const points = new Map<string, Promise<ArrayBuffer>>();
+    const sketches = a.m.sketches.map((s, i) => {
+      const name = `r-${a.keeper.picture}-t-${i}-${baked + i}.rec`;
+      const bytes = encodeStroke({ ...s, pos: baked + i, seq: i, width: W, height: H });
+      points.set(name, Promise.resolve(bytes.buffer));
+      return { ...s, center: { ...s.center }, points: name, count: s.points.length, snapshot: null };
+    });
+    const state: StoredState = {
+      version: 4,
+      canvas: { width: W, height: H, dpr: DPR, fullscreen: false },
+      cache: null,
+      sketches,
+      undoCount: 0,
+      currentIsLast: true,
+      settings: {
+        indexBrush: a.m.indexBrush,
+        indexDrawColor: a.m.palette.indexDrawColor,
+        indexSymmetry: a.m.indexSymmetry,
+        indexAxis: a.m.ctrlAxis.indexAxis,
+        states: [...a.m.ctrlAxis.states],
+        center: { ...a.m.center },
+        showAxes: a.m.showAxes,
+        showPanels: a.m.showPanels,
+      },
+      seq: a.keeper.journal.seq,
+      picture: a.keeper.picture,
+      baked,
+      recordBase: null,
+      recordFrom: 0,
+      record: Array.from({ length: baked }, (_, i) => `r-${a.keeper.picture}-t-0-${i}.rec`),
+    };
+    const b = page(store);
+    await b.keeper.restore(Promise.resolve({ state, top: null, points }), true, screen);
+    expect(b.m.strokesInPicture).toBe(6);
+    expect(b.m.sketches.map((s) => s.points)).toEqual(a.m.sketches.map((s) => s.points));
   });
 });
 

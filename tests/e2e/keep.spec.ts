@@ -638,6 +638,57 @@ test.describe('at once after a change', () => {
     });
   }
 
+  test('a change made while the files take the picture over stays in the journal', async ({
+    page,
+  }) => {
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 + 90 }, { x: w / 2 + 110, y: h / 2 + 110 }));
+    // The manifest's write waits until released; a stroke ends meanwhile.
+    await page.evaluate(() => {
+      const proto = FileSystemFileHandle.prototype;
+      const open = proto.createWritable;
+      const w = window as unknown as { releaseManifest?: () => void };
+      proto.createWritable = async function (this: FileSystemFileHandle, ...a) {
+        const stream = await open.apply(this, a);
+        if (this.name !== 'state.json' || w.releaseManifest) return stream;
+        const close = stream.close.bind(stream);
+        stream.close = () => new Promise<void>((r) => (w.releaseManifest = r)).then(close);
+        return stream;
+      };
+      // One commit, not a flush (which would go on to commit what comes meanwhile).
+      const keeper = window.__mirelune?.keeper as unknown as { saveNow(): Promise<void> };
+      void keeper.saveNow();
+    });
+    await page.waitForFunction(() => (window as { releaseManifest?: () => void }).releaseManifest);
+    // One change: a single entry, the next after the state being written.
+    await press(page, 'Undo');
+    // No commit after this one: the undo is in the journal alone.
+    await page.evaluate(async () => {
+      const keeper = window.__mirelune?.keeper;
+      if (keeper) keeper.paused = true;
+      (window as unknown as { releaseManifest: () => void }).releaseManifest();
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const file = await window.__mirelune?.files?.readFile('/working/state.json');
+          return (JSON.parse((await file?.text()) ?? '{}') as { sketches?: unknown[] }).sketches
+            ?.length;
+        }),
+      )
+      .toBe(2);
+    // (Nor does the page's going away commit it.)
+    await page.evaluate(() => {
+      const keeper = window.__mirelune?.keeper as unknown as { active: boolean } | undefined;
+      if (keeper) keeper.active = false;
+    });
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    const state = await modelState(page);
+    expect([state.strokesInPicture, state.undoCount]).toEqual([2, 1]);
+  });
+
   test('a reload under the finger keeps where the stroke put the centre', async ({ page }) => {
     await openPaint(page);
     await press(page, 'Axes of symmetry');
