@@ -178,6 +178,7 @@ async function main(): Promise<void> {
     keeper,
     keep: () => keeper.flush(),
     record: () => keeper.record(),
+    pictures: shareData,
     changed: modelChanged,
     failPart,
   });

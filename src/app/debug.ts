@@ -26,6 +26,12 @@ export interface DebugHandle {
   changed: () => void;
   /** The working picture's record. */
   record: () => Promise<{ strokes: { points: unknown[] }[]; base: unknown }>;
+  /** The saved pictures: save and delete as the dialogs do. */
+  pictures: {
+    saveToFile(): Promise<boolean>;
+    deleteFile(path: string): Promise<void>;
+    lastSavedPath: string;
+  };
   /** Makes a part (see ui/error_boundary) fail. */
   failPart: (part: string | null) => void;
 }

@@ -462,6 +462,12 @@ test.describe('damaged files cost only what they hold', () => {
         return r?.strokes.filter((s) => s.points.length > 0).length;
       });
       expect(record).toBe(pick === 'cache' ? strokes + 1 : strokes);
+      // Where the record begins at a picture of the strokes before it, a save keeps no record.
+      const records = await page.evaluate(async () => {
+        await window.__mirelune?.pictures?.saveToFile();
+        return (await window.__mirelune?.files?.listDirectory('/records').catch(() => [])) ?? [];
+      });
+      expect(records).toHaveLength(whole ? 0 : 1);
     });
   }
 });
@@ -516,6 +522,57 @@ test.describe('two tabs', () => {
       return named.filter((n) => !names.has(n));
     });
     expect(missing).toEqual([]);
+  });
+});
+
+test.describe('the record', () => {
+  test("a stroke file no manifest names (a crash's leftover) never enters the record", async ({
+    page,
+  }) => {
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 60 }));
+    await kept(page);
+    // A stray at the second place, of the same picture, ranked after everything by its name.
+    await page.evaluate(async () => {
+      const f = window.__mirelune?.files;
+      const state = JSON.parse(
+        (await (await f?.readFile('/working/state.json'))?.text()) ?? '{}',
+      ) as { picture: string; sketches: { points: string }[] };
+      const first = await f?.readFile('/working/' + (state.sketches[0]?.points ?? ''));
+      const bytes = new Uint8Array((await first?.arrayBuffer()) ?? new ArrayBuffer(0));
+      await f?.writeFile(`/working/r-${state.picture}-zzzzzz-zzzzzz-1.rec`, bytes);
+    });
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    const same = await page.evaluate(async () => {
+      const h = window.__mirelune;
+      const r = await h?.record?.();
+      const m = h?.model;
+      return (
+        JSON.stringify(r?.strokes.map((s) => s.points)) ===
+        JSON.stringify(m?.sketches.map((s) => s.points))
+      );
+    });
+    expect(same).toBe(true);
+  });
+
+  test("Delete takes the picture's record with it", async ({ page }) => {
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    const records = () =>
+      page.evaluate(
+        async () =>
+          (await window.__mirelune?.files?.listDirectory('/records').catch(() => [])) ?? [],
+      );
+    const saved = await page.evaluate(async () => {
+      const pictures = window.__mirelune?.pictures;
+      await pictures?.saveToFile();
+      return pictures?.lastSavedPath ?? '';
+    });
+    expect(await records()).toHaveLength(1);
+    await page.evaluate((path) => window.__mirelune?.pictures?.deleteFile(path), saved);
+    expect(await records()).toEqual([]);
   });
 });
 
