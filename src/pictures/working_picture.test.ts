@@ -221,7 +221,13 @@ describe('taking the picture back and forth', () => {
       const name = `r-${a.keeper.picture}-t-${i}-${baked + i}.rec`;
       const bytes = encodeStroke({ ...s, pos: baked + i, seq: i, width: W, height: H });
       points.set(name, Promise.resolve(bytes.buffer));
-      return { ...s, center: { ...s.center }, points: name, count: s.points.length, snapshot: null };
+      return {
+        ...s,
+        center: { ...s.center },
+        points: name,
+        count: s.points.length,
+        snapshot: null,
+      };
     });
     const state: StoredState = {
       version: 4,

@@ -1,7 +1,10 @@
+import { storageLocks, type StorageLocks } from './storage_locks';
+
 // One holder at a time, among the app's tabs, of something they could all write (Web Locks).
 // A tab that wants it while another holds it asks that tab to let go: the holder first puts
 // everything away, then lets go. A holder that does not answer in time (a frozen background
-// tab) has it taken. Where the browser has no Web Locks, every tab holds it.
+// tab) has it taken. Where the browser has no Web Locks, a stand-in over localStorage decides;
+// only where there is no storage either does every tab hold it.
 
 const channelName = 'mirelune-lease';
 /** How long a holder has to let go before its lease is taken. */
@@ -34,8 +37,10 @@ export class TabLease {
     });
   }
 
-  private get locks(): LockManager | null {
-    return typeof navigator === 'object' && navigator.locks ? navigator.locks : null;
+  /** Web Locks, else their stand-in over localStorage (an insecure context), else none. */
+  private get locks(): StorageLocks | null {
+    if (typeof navigator === 'object' && navigator.locks) return navigator.locks as StorageLocks;
+    return fallbackLocks();
   }
 
   listen(events: LeaseEvents): void {
@@ -129,4 +134,18 @@ export function timeoutSignal(ms: number): AbortSignal {
   const controller = new AbortController();
   setTimeout(() => controller.abort(), ms);
   return controller.signal;
+}
+
+let _fallback: StorageLocks | null | undefined;
+
+function fallbackLocks(): StorageLocks | null {
+  if (_fallback !== undefined) return _fallback;
+  try {
+    const storage = window.localStorage;
+    storage.getItem('');
+    _fallback = storageLocks(storage);
+  } catch {
+    _fallback = null;
+  }
+  return _fallback;
 }

@@ -658,6 +658,32 @@ test.describe('one keeper at a time', () => {
     expect((await modelState(other)).sketches).toBe(2);
   });
 
+  test('without Web Locks too, one tab keeps the picture and the other says so', async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+    });
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    const other = await context.newPage();
+    await openApp(other, '?debug');
+    await expect(notice(other)).toBeVisible();
+    expect(await active(other)).toBe(false);
+    await other.bringToFront();
+    await other.getByRole('button', { name: 'Use it here' }).click();
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(other)).toHaveCount(0);
+    expect(await active(page)).toBe(false);
+    expect((await modelState(other)).sketches).toBe(1);
+    // The page of the keeper before a reload lets go as it goes.
+    await other.reload();
+    await expect(other.getByTestId('drawing-area')).toBeVisible();
+    await expect(notice(other)).toHaveCount(0);
+    expect((await modelState(other)).sketches).toBe(1);
+  });
+
   test('where the browser has Web Locks but no AbortSignal.timeout, a second tab still starts', async ({
     page,
     context,
