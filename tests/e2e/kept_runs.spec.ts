@@ -277,3 +277,85 @@ async function compare(page: Page, browser: Browser, actions: Action[]): Promise
     expect(n, `pixels that differ after reload ${i + 1}`).toBeLessThanOrEqual(20);
   }
 }
+
+// The same runs in two tabs of one browser that hand the picture back and forth ("Use it
+// here"), the one taking it over reading its files slowly, with reloads of the tab that keeps
+// it: after each hand-over and reload the screen must equal that of the run in one tab.
+
+/** Seeds of two-tab runs (and any a failure shrank to, kept as fixed cases). */
+const twoTabSeeds = [7, 4242];
+
+test.describe('seeded runs in two tabs: a hand-over brings the picture as it was', () => {
+  test.describe.configure({ timeout: 150_000 });
+
+  for (const seed of twoTabSeeds) {
+    test(`seed ${seed}`, async ({ page, browser, context }) => {
+      const { width: w, height: h } = page.viewportSize() ?? { width: 0, height: 0 };
+      // Turns and Back stay out; where they fell, the other tab takes the picture over.
+      const actions = run(seed, 24, w, h).map((a): Action | { kind: 'switch' } =>
+        a.kind === 'turn' || a.kind === 'back' ? { kind: 'switch' } : a,
+      );
+      const single = actions.map((a) =>
+        a.kind === 'switch' ? ({ kind: 'reload', afterLift: false } as const) : a,
+      );
+      const reference = await browser.newContext({
+        viewport: page.viewportSize(),
+        deviceScaleFactor: await page.evaluate(() => window.devicePixelRatio),
+        hasTouch: await page.evaluate(() => navigator.maxTouchPoints > 0),
+        isMobile: await page.evaluate(() => navigator.maxTouchPoints > 0),
+        serviceWorkers: 'block',
+        baseURL: test.info().project.use.baseURL,
+      });
+      const one = await reference.newPage();
+      await open(one);
+      await hidePanels(one);
+      const expected = await play(one, single, false);
+      await reference.close();
+
+      await open(page);
+      await hidePanels(page);
+      const other = await context.newPage();
+      // The tab that takes the picture over reads its manifest slowly.
+      await other.addInitScript(() => {
+        const proto = FileSystemFileHandle.prototype;
+        const getFile = proto.getFile;
+        proto.getFile = function (this: FileSystemFileHandle) {
+          const file = getFile.call(this);
+          return this.name === 'state.json'
+            ? file.then((f) => new Promise<File>((r) => setTimeout(() => r(f), 400)))
+            : file;
+        };
+      });
+      await open(other);
+      const tabs = [page, other];
+      let current = 0;
+      const shots: Shot[] = [];
+      for (const a of actions) {
+        const tab = tabs[current] as Page;
+        if (a.kind === 'switch') {
+          current = 1 - current;
+          const next = tabs[current] as Page;
+          await next.bringToFront();
+          await next.getByRole('button', { name: 'Use it here' }).click();
+          await expect(next.getByTestId('elsewhere')).toHaveCount(0);
+          await expect(tab.getByTestId('elsewhere')).toBeVisible();
+          await settle(next);
+          shots.push(await areaShot(next));
+        } else if (a.kind === 'reload') {
+          await tab.reload();
+          await open(tab);
+          await settle(tab);
+          shots.push(await areaShot(tab));
+        } else {
+          await play(tab, [a], false);
+        }
+        if (a.kind !== 'reload' || !a.afterLift) await settle(tabs[current] as Page);
+      }
+      expect(shots.length).toBe(expected.length);
+      for (let i = 0; i < shots.length; i++) {
+        const n = differing(expected[i] as Shot, shots[i] as Shot);
+        expect(n, `pixels that differ at hand-over or reload ${i + 1}`).toBeLessThanOrEqual(20);
+      }
+    });
+  }
+});
