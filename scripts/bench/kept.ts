@@ -4,7 +4,7 @@
 // lift itself on the phone at those lengths (the task that runs the lift's handlers, and the
 // longest task in the second after it). With --against <git revision> that revision's build
 // is measured in the same run, side by side.
-// Run: npm run bench:kept [-- --against <rev>] [--tries 20]
+// Run: npm run bench:kept [-- --against <rev>] [--tries 20] [--build dist]
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, offlineFlags } from '../../tests/e2e/browser';
 import { fastDraw } from '../../tests/e2e/helpers';
@@ -229,7 +229,9 @@ function print(tables: [string, Table][]): void {
 }
 
 async function main(): Promise<void> {
-  const tables: [string, Table][] = [['ours', await measureBuild('dist', 'ours')]];
+  const tables: [string, Table][] = [
+    ['ours', await measureBuild(option('--build') ?? 'dist', 'ours')],
+  ];
   if (against) {
     print(tables);
     const dir = buildRevision(against);

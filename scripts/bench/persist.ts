@@ -78,7 +78,9 @@ function watchFirstPicture(): void {
 }
 
 async function main(): Promise<void> {
-  const served = await serveDir('dist');
+  // --build <dir>: another build folder (e.g. another revision's, to set side by side).
+  const at = process.argv.indexOf('--build');
+  const served = await serveDir(at >= 0 ? (process.argv[at + 1] ?? 'dist') : 'dist');
   const url = served.url + '?debug';
   const empty: number[] = [];
   const restored: number[] = [];

@@ -1,7 +1,7 @@
 import type { Canvas2D, RasterImage } from './gfx';
 import { Model } from './model';
 import type { Palette } from './palette';
-import { Sketch, type Point } from './sketch';
+import { sketchFrom, type Point, type Sketch } from './sketch';
 
 // A picture drawing itself again: its strokes in the order they were drawn, each with the
 // settings and on the area it was drawn with, a given number of points at a time. Drawn whole,
@@ -97,14 +97,7 @@ export class Replay {
   private startStroke(s: ReplayStroke): void {
     const e = this.engine;
     e.symmetry.setSize(Math.trunc(s.width), Math.trunc(s.height));
-    const sketch = new Sketch(s.alfaStart);
-    sketch.points = s.points;
-    sketch.indexSymmetry = s.indexSymmetry;
-    sketch.indexBrush = s.indexBrush;
-    sketch.alfaFactor = s.alfaFactor;
-    sketch.alignAxis = s.alignAxis;
-    sketch.center = { x: s.center.x, y: s.center.y };
-    sketch.indexDrawColor = s.indexDrawColor;
+    const sketch = sketchFrom(s, s.points);
     this.palette = e.beginSketch(sketch);
     sketch.down();
     this.sketch = sketch;

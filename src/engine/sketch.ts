@@ -35,3 +35,40 @@ export class Sketch {
     this.alfa = mod360(this.alfaStart);
   }
 }
+
+/** What a stroke was drawn with, besides its points: what a stored stroke keeps of a sketch. */
+export interface SketchSettings {
+  indexSymmetry: number;
+  indexBrush: number;
+  alfaStart: number;
+  alfaFactor: number;
+  alignAxis: number;
+  center: Point;
+  indexDrawColor: number;
+}
+
+/** The settings of a sketch (or of anything that carries them), as a plain copy. */
+export function sketchSettings(s: SketchSettings): SketchSettings {
+  return {
+    indexSymmetry: s.indexSymmetry,
+    indexBrush: s.indexBrush,
+    alfaStart: s.alfaStart,
+    alfaFactor: s.alfaFactor,
+    alignAxis: s.alignAxis,
+    center: { x: s.center.x, y: s.center.y },
+    indexDrawColor: s.indexDrawColor,
+  };
+}
+
+/** A finished sketch again, from its settings and points. */
+export function sketchFrom(s: SketchSettings, points: Point[]): Sketch {
+  const sketch = new Sketch(s.alfaStart);
+  sketch.points = points;
+  sketch.indexSymmetry = s.indexSymmetry;
+  sketch.indexBrush = s.indexBrush;
+  sketch.alfaFactor = s.alfaFactor;
+  sketch.alignAxis = s.alignAxis;
+  sketch.center = { x: s.center.x, y: s.center.y };
+  sketch.indexDrawColor = s.indexDrawColor;
+  return sketch;
+}

@@ -1,5 +1,5 @@
 import type { ReplayStroke } from '../engine/replay';
-import type { Point } from '../engine/sketch';
+import type { Point, SketchSettings } from '../engine/sketch';
 
 // The working picture as it is kept on the device between runs: a small JSON manifest that
 // names its other files (the cache and snapshot images, the stroke file of each finished
@@ -16,15 +16,7 @@ export const storedStateVersion = 4;
 const readableVersions: readonly unknown[] = [1, 2, 3, 4];
 
 /** What a stroke was drawn with, besides its points. */
-export interface StrokeSettings {
-  indexSymmetry: number;
-  indexBrush: number;
-  alfaStart: number;
-  alfaFactor: number;
-  alignAxis: number;
-  center: Point;
-  indexDrawColor: number;
-}
+export type StrokeSettings = SketchSettings;
 
 /** One finished stroke: its settings, and the files of its points and of its snapshot. */
 export interface StoredSketch extends StrokeSettings {

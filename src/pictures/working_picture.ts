@@ -1,6 +1,6 @@
 import type { RasterImage } from '../engine/gfx';
 import type { Model } from '../engine/model';
-import { Sketch, type Point } from '../engine/sketch';
+import { sketchFrom, sketchSettings, type Point, type Sketch } from '../engine/sketch';
 import * as files from '../platform/files';
 import { whenIdle } from '../platform/idle';
 import { encodePngNow } from '../platform/raster';
@@ -206,7 +206,7 @@ export class PictureKeeper {
     const m = this.model;
     const fields = {
       pos: m.strokesInPicture - 1,
-      ...settingsOf(sketch),
+      ...sketchSettings(sketch),
       width: m.canvasWidth,
       height: m.canvasHeight,
     };
@@ -377,7 +377,7 @@ export class PictureKeeper {
     const writes: Promise<void>[] = [];
     for (const u of this.unwritten.splice(0)) {
       const file = strokeFileName(u, this.run);
-      const bytes = encodeStroke({ ...u, ...settingsOf(u.sketch), points: u.sketch.points });
+      const bytes = encodeStroke({ ...u, ...sketchSettings(u.sketch), points: u.sketch.points });
       writes.push(
         files
           .writeFile(`${workingDir}/${file}`, new Uint8Array(bytes.buffer))
@@ -394,7 +394,7 @@ export class PictureKeeper {
         points: this.strokeFiles.get(s) ?? '',
         count: s.points.length,
         snapshot: snapshot ? this.imageFile(m.snapshots.idOf(s), snapshot, writes) : null,
-        ...settingsOf(s),
+        ...sketchSettings(s),
       };
     });
     const head = this.head();
@@ -773,7 +773,7 @@ export class PictureKeeper {
       const pos = baked + sketches.length;
       const r = read[i];
       const settings = p.from === 'files' ? p.stored : p.from === 'journal' ? p.stroke : p.settings;
-      const sketch = sketchOf(settings ?? defaultStrokeSettings, r?.points ?? []);
+      const sketch = sketchFrom(settings ?? defaultStrokeSettings, r?.points ?? []);
       const area = {
         width: r?.width ?? canvas.width,
         height: r?.height ?? canvas.height,
@@ -936,7 +936,7 @@ async function rebuildFromStrokeFiles(
       points: s?.name ?? '',
       count: stroke?.points.length ?? 0,
       snapshot: null,
-      ...(stroke ? settingsOf(stroke) : defaultStrokeSettings),
+      ...(stroke ? sketchSettings(stroke) : defaultStrokeSettings),
     });
   }
   const state: StoredState = {
@@ -970,37 +970,17 @@ const defaultStrokeSettings: StrokeSettings = {
 };
 
 function replayOf(sketch: Sketch, area: { width: number; height: number }): ReplayStroke {
-  return { ...settingsOf(sketch), width: area.width, height: area.height, points: sketch.points };
-}
-
-/** The settings a stroke was drawn with (of a sketch, a stroke file's contents). */
-function settingsOf(s: Omit<ReplayStroke, 'width' | 'height' | 'points'>) {
   return {
-    indexSymmetry: s.indexSymmetry,
-    indexBrush: s.indexBrush,
-    alfaStart: s.alfaStart,
-    alfaFactor: s.alfaFactor,
-    alignAxis: s.alignAxis,
-    center: { x: s.center.x, y: s.center.y },
-    indexDrawColor: s.indexDrawColor,
+    ...sketchSettings(sketch),
+    width: area.width,
+    height: area.height,
+    points: sketch.points,
   };
 }
 
 /** What drawing a stroke again needs, of a stroke file's contents. */
 function drawnStroke(s: ReplayStroke): ReplayStroke {
-  return { ...settingsOf(s), width: s.width, height: s.height, points: s.points };
-}
-
-function sketchOf(s: Omit<StoredSketch, 'points' | 'count' | 'snapshot'>, points: Point[]): Sketch {
-  const sketch = new Sketch(s.alfaStart);
-  sketch.points = points;
-  sketch.indexSymmetry = s.indexSymmetry;
-  sketch.indexBrush = s.indexBrush;
-  sketch.alfaFactor = s.alfaFactor;
-  sketch.alignAxis = s.alignAxis;
-  sketch.center = { ...s.center };
-  sketch.indexDrawColor = s.indexDrawColor;
-  return sketch;
+  return { ...sketchSettings(s), width: s.width, height: s.height, points: s.points };
 }
 
 /** Milliseconds since a file was last written; null when it cannot be told. */
