@@ -260,6 +260,56 @@ describe('taking the picture back and forth', () => {
   });
 });
 
+describe('the record of the working picture', () => {
+  it('seeded runs: the record is always the strokes the picture shows, in order, each once', async () => {
+    for (const seed of [21, 22, 23]) {
+      const rnd = seededRandom(seed);
+      const { m, keeper } = page(memoryJournalStore());
+      keeper.active = true;
+      // The picture's strokes by place, recomputed from the actions alone.
+      let history: number[][] = [];
+      const ended = m.onStrokeEnded;
+      m.onStrokeEnded = (sketch) => {
+        ended?.(sketch);
+        history.length = m.strokesInPicture - 1;
+        history.push(sketch.points.map((p) => p.x));
+      };
+      for (let step = 0; step < 120; step++) {
+        const r = rnd.next();
+        if (r < 0.5) {
+          const x = 20 + rnd.next() * (W - 60);
+          m.moveStart({ x, y: 50 });
+          keeper.changed();
+          for (let i = 1; i < 10; i++)
+            m.moveUpdate({ x: x + i * 4, y: 50 + i * 3 }, () => undefined);
+          if (rnd.next() < 0.9) void m.moveEnd(() => undefined);
+          else m.moveCancel();
+          keeper.changed();
+        } else if (r < 0.7) {
+          if (m.undoCount < m.sketches.length) m.undoCount++;
+          keeper.changed();
+        } else if (r < 0.85) {
+          if (m.undoCount > 0) m.undoCount--;
+          keeper.changed();
+        } else if (r < 0.9) {
+          m.ctrlAxis.switchToWait();
+          m.clear();
+          history = [];
+          keeper.changed();
+        } else {
+          await m.settled();
+          const record = await keeper.record();
+          const visible = m.strokesInPicture - m.undoCount;
+          expect(
+            record.strokes.map((st) => st.points.map((p) => p.x)),
+            `seed ${seed}, step ${step}`,
+          ).toEqual(history.slice(0, visible));
+        }
+      }
+    }
+  });
+});
+
 describe('liveStrokeFiles', () => {
   it.each([
     // A stroke after undo replaces the undone ones from its place on; other pictures do not count.

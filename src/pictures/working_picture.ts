@@ -222,14 +222,18 @@ export class PictureKeeper {
     const u: Unwritten = { sketch, picture: this.picture, pos, seq, width, height };
     this.unwritten.push(u);
     const file = strokeFileName(u, this.run);
-    this.strokeFiles.set(sketch, file);
     this.areas.set(sketch, { width, height });
+    this.onRecord(sketch, pos, file);
+  }
+
+  /** A stroke's file at its place in the record: it replaces the ones from there on. */
+  private onRecord(sketch: Sketch, pos: number, file: string): void {
+    this.strokeFiles.set(sketch, file);
     const at = pos - this.recordFrom;
-    if (at >= 0) {
-      this.recordFiles.length = Math.min(this.recordFiles.length, at);
-      while (this.recordFiles.length < at) this.recordFiles.push('');
-      this.recordFiles.push(file);
-    }
+    if (at < 0) return;
+    this.recordFiles.length = Math.min(this.recordFiles.length, at);
+    while (this.recordFiles.length < at) this.recordFiles.push('');
+    this.recordFiles.push(file);
   }
 
   /** Everything but the strokes' points, as the journal and the manifest keep it. */
@@ -399,6 +403,8 @@ export class PictureKeeper {
     });
     const head = this.head();
     const record = this.recordFiles.slice(0, Math.max(0, m.baked - this.recordFrom));
+    // ("" for a place no file holds, so that the record's places stay those of the strokes.)
+    while (record.length < m.baked - this.recordFrom) record.push('');
     const state: StoredState = {
       version: storedStateVersion,
       canvas: {
@@ -781,11 +787,8 @@ export class PictureKeeper {
       const file = p.from === 'files' ? p.stored.points : '';
       if (r && file.endsWith('.rec')) {
         // Kept as it is: its file stays the one on record.
-        this.strokeFiles.set(sketch, file);
         this.areas.set(sketch, area);
-        const at = pos - this.recordFrom;
-        this.recordFiles.length = Math.min(this.recordFiles.length, at);
-        this.recordFiles.push(file);
+        this.onRecord(sketch, pos, file);
       } else {
         // From the journal, of an older state, or lost (an empty stroke holds its place): a
         // stroke file of its own is written with the next save.
