@@ -1,4 +1,5 @@
 import * as files from '../platform/files';
+import { createStore } from '../ui/store';
 import { recordFileOf, recordsDir } from '../pictures/picture_record';
 import { shareData } from '../pictures/sharedata';
 
@@ -24,16 +25,10 @@ let listFailed = false;
 /** Only the newest listing may fill listOwn. */
 let listGeneration = 0;
 
-const _listeners = new Set<() => void>();
-let _version = 0;
-function changed(): void {
-  _version++;
-  for (const l of [..._listeners]) l();
-}
-export function subscribeListing(l: () => void): () => void {
-  _listeners.add(l);
-  return () => _listeners.delete(l);
-}
+/** Changes whenever a listing completes, whatever its result. */
+const version = createStore(0);
+const changed = () => version.set(version.get() + 1);
+export const subscribeListing = version.subscribe;
 
 /** The name rule: at least 10 characters, and "png" after the last ".". */
 export function isPictureName(name: string): boolean {
@@ -105,10 +100,7 @@ export function listIfAsked(): void {
   listStarted = true;
 }
 
-/** Changes whenever a listing completes, whatever its result. */
-export function listingVersion(): number {
-  return _version;
-}
+export const listingVersion = version.get;
 
 /** Whether the last listing is done, and whether it failed. */
 export function listingState(): { ready: boolean; failed: boolean } {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createStore } from '../ui/store';
 
 // What the user is told about keeping the working picture: whether this tab keeps it or another
 // tab does, and whether keeping it fails (storage full or refused). The paint page shows it.
@@ -12,33 +12,22 @@ export interface KeepStatus {
   failing: boolean;
 }
 
-let _status: KeepStatus = { elsewhere: false, takingOver: false, failing: false };
-const _listeners = new Set<() => void>();
+const status = createStore<KeepStatus>(
+  { elsewhere: false, takingOver: false, failing: false },
+  (a, b) => a.elsewhere === b.elsewhere && a.takingOver === b.takingOver && a.failing === b.failing,
+);
 let _takeOver: () => void = () => undefined;
 
 export function keepStatus(): KeepStatus {
-  return _status;
+  return status.get();
 }
 
 export function setKeepStatus(change: Partial<KeepStatus>): void {
-  const next = { ..._status, ...change };
-  if (
-    next.elsewhere === _status.elsewhere &&
-    next.takingOver === _status.takingOver &&
-    next.failing === _status.failing
-  )
-    return;
-  _status = next;
-  for (const l of [..._listeners]) l();
-}
-
-function subscribe(l: () => void): () => void {
-  _listeners.add(l);
-  return () => _listeners.delete(l);
+  status.set({ ...status.get(), ...change });
 }
 
 export function useKeepStatus(): KeepStatus {
-  return useSyncExternalStore(subscribe, keepStatus, keepStatus);
+  return status.use();
 }
 
 /** What "use it here" does; installed at start. */

@@ -1,4 +1,5 @@
 import { Component, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { createStore } from './store';
 import { useTranslation } from 'react-i18next';
 import './button.css';
 
@@ -11,22 +12,15 @@ import './button.css';
  * it is up, else when it next shows. It fails until its boundary has caught the error (React
  * renders a part again before it gives up on it).
  */
-let _failing: string | null = null;
-const _listeners = new Set<() => void>();
+const failing = createStore<string | null>(null);
 
 export function failPart(part: string | null): void {
-  _failing = part;
-  for (const l of [..._listeners]) l();
-}
-
-function subscribe(l: () => void): () => void {
-  _listeners.add(l);
-  return () => _listeners.delete(l);
+  failing.set(part);
 }
 
 function FaultPoint({ part }: { part: string }) {
-  const failing = useSyncExternalStore(subscribe, () => _failing === part);
-  if (failing) throw new Error(`a fault asked for in ${part}`);
+  const fails = useSyncExternalStore(failing.subscribe, () => failing.get() === part);
+  if (fails) throw new Error(`a fault asked for in ${part}`);
   return null;
 }
 
@@ -89,7 +83,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    if (_failing === this.props.part) failPart(null);
+    if (failing.get() === this.props.part) failPart(null);
     console.error(`The ${this.props.part} could not be shown`, error, info.componentStack);
   }
 

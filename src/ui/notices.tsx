@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { createStore } from './store';
 
 // A short line that tells what just happened where nothing else on screen shows it (a picture
 // downloaded instead of shared), at the bottom of the screen for a few seconds. It never
@@ -6,38 +7,24 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 const showMs = 4000;
 
-let _text = '';
-let _id = 0;
-const _listeners = new Set<() => void>();
+/** The notice shown, and a count of notices so that the same text again shows afresh. */
+const notice = createStore({ text: '', id: 0 });
 
 /** Shows `text` (already translated) for a few seconds. */
 export function notify(text: string): void {
-  _text = text;
-  _id++;
-  for (const l of [..._listeners]) l();
-}
-
-function subscribe(l: () => void): () => void {
-  _listeners.add(l);
-  return () => _listeners.delete(l);
+  notice.set({ text, id: notice.get().id + 1 });
 }
 
 export function Notices() {
-  const id = useSyncExternalStore(
-    subscribe,
-    () => _id,
-    () => _id,
-  );
+  const { text, id } = notice.use();
   useEffect(() => {
-    if (!_text) return;
+    if (!text) return;
     const timer = setTimeout(() => {
-      if (id !== _id) return;
-      _text = '';
-      for (const l of [..._listeners]) l();
-      _id++;
+      // Gone, unless a newer one replaced it meanwhile (it has a timer of its own).
+      if (notice.get().id === id) notice.set({ text: '', id: id + 1 });
     }, showMs);
     return () => clearTimeout(timer);
-  }, [id]);
+  }, [id, text]);
   return (
     <div
       role="status"
@@ -53,7 +40,7 @@ export function Notices() {
         pointerEvents: 'none',
       }}
     >
-      {_text && (
+      {text && (
         <div
           style={{
             backgroundColor: 'rgba(33, 33, 33, 0.92)',
@@ -65,7 +52,7 @@ export function Notices() {
             fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
           }}
         >
-          {_text}
+          {text}
         </div>
       )}
     </div>

@@ -583,6 +583,8 @@ test.describe('what the dialogs and the gallery show', () => {
     await dialAction(page, 'zvt-240507-090304.png', 'Share');
     await dialog(page).getByRole('button', { name: 'Share' }).click();
     await expect(notice).toHaveText('Picture downloaded');
+    // It goes after a few seconds.
+    await expect(notice).toHaveText('', { timeout: 8000 });
   });
 
   test('the title is centred right of the back button; a small picture fills its cell', async ({
