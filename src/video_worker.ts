@@ -3,7 +3,7 @@
 import type { Canvas2D } from './engine/gfx';
 import { Replay, replayDuration } from './engine/replay';
 import { decodeRecord } from './pictures/picture_record';
-import type { FromVideoWorker, ToVideoWorker } from './platform/video';
+import { videoSize, type FromVideoWorker, type ToVideoWorker } from './platform/video';
 import { encodeFrames, videoCodecFor } from './platform/video_encoder';
 
 const scope = self as unknown as {
@@ -11,16 +11,13 @@ const scope = self as unknown as {
   postMessage(m: FromVideoWorker, transfer?: Transferable[]): void;
 };
 
-/** The video's size: the picture's, rounded down to even sides as the encoders want them. */
-function even(n: number): number {
-  return Math.max(2, Math.floor(n / 2) * 2);
-}
-
 async function make(m: Extract<ToVideoWorker, { kind: 'make' }>): Promise<void> {
   const record = decodeRecord(m.record);
   if (!record) throw new Error('The record cannot be read');
-  const width = even(Math.floor(record.width * record.dpr));
-  const height = even(Math.floor(record.height * record.dpr));
+  const { width, height } = videoSize(
+    Math.floor(record.width * record.dpr),
+    Math.floor(record.height * record.dpr),
+  );
   const replay = new Replay(record.strokes, record.dpr);
   const frames = Math.max(1, Math.ceil(replayDuration(replay.total) * m.fps));
   let last = -Infinity;

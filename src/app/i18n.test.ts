@@ -85,6 +85,9 @@ const interfaceKeys = [
   'Video downloaded',
   'Video downloaded, text copied',
   'Nothing to show yet',
+  // A picture, or its record, that cannot be read says so.
+  "This picture's time-lapse cannot be read.",
+  'This picture cannot be read.',
 ];
 
 describe('parseTranslations', () => {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { exposeForDebug } from '../app/debug';
 import { openDialog } from '../ui/dialog_host';
 import { withLineBreaks } from '../ui/line_breaks';
-import { PictureImg, usePictureFile } from '../pictures/picture_view';
+import { PictureImg, Unreadable, usePictureFile } from '../pictures/picture_view';
 import { useMetrics } from '../platform/display';
 import * as files from '../platform/files';
 import { listOwn } from './gallery_list';
@@ -85,6 +85,7 @@ export function LoadImage({ path, size }: { path: string; size: number }) {
   const { dpr } = useMetrics();
   const ref = useRef<HTMLCanvasElement>(null);
   const px = Math.max(1, Math.round(size * dpr));
+  const [unreadable, setUnreadable] = useState(false);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
@@ -97,7 +98,8 @@ export function LoadImage({ path, size }: { path: string; size: number }) {
       const file = await files.readFile(path).catch(() => null);
       const bitmap = file && live ? await decodeToFit(file, px) : null;
       if (!bitmap) {
-        canvas.dataset.loaded = 'black'; // not a picture: the square stays black
+        canvas.dataset.loaded = 'black'; // not a picture: the square says so
+        if (live) setUnreadable(true);
         return;
       }
       if (live) {
@@ -116,21 +118,26 @@ export function LoadImage({ path, size }: { path: string; size: number }) {
     };
   }, [path, px]);
   return (
-    <canvas
-      ref={ref}
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        borderRadius: 8,
-        background: '#000',
-      }}
-    />
+    <>
+      <canvas
+        ref={ref}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: unreadable ? 'none' : 'block',
+          borderRadius: 8,
+          background: '#000',
+        }}
+      />
+      {unreadable && (
+        <Unreadable size={12} style={{ width: '100%', height: '100%', borderRadius: 8 }} />
+      )}
+    </>
   );
 }
 
 function FullView({ path, close }: { path: string; close: () => void }) {
-  const { file } = usePictureFile(path);
+  const { file, failed } = usePictureFile(path);
   return (
     <Box
       data-testid="full-view"
@@ -145,6 +152,7 @@ function FullView({ path, close }: { path: string; close: () => void }) {
     >
       <PictureImg
         file={file}
+        failed={failed}
         style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
       />
     </Box>

@@ -54,7 +54,7 @@ function Dial({ name }: { name: string }) {
         sx={{ position: 'fixed', zIndex: 20, backgroundColor: 'rgba(0,0,0,0.5)' }}
       />
       <SpeedDial
-        ariaLabel={`${t('Delete')}, ${t('Share')}: ${name}`}
+        ariaLabel={`${[t('Delete'), t('Share'), ...(replay ? [t('Time-lapse')] : [])].join(', ')}: ${name}`}
         open={open}
         onOpen={(e, reason) => {
           // Opens on a tap only, not when a pointer passes over it or it takes focus.
@@ -114,7 +114,7 @@ function Dial({ name }: { name: string }) {
   );
 }
 
-/** The action button of one gallery cell: Delete and Share for the picture `name`. */
+/** The action button of one gallery cell: Delete, Share and (with a record) Time-lapse. */
 export function speedDial2(name: string): ReactElement {
   return <Dial name={name} />;
 }

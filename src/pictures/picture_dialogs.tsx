@@ -161,12 +161,12 @@ const picture = { width: 200, height: 'auto', display: 'block', alignSelf: 'cent
 
 function ShareDialog({ ctx, name }: { ctx: DialogContext; name: string }) {
   const { t } = useTranslation();
-  const { file } = usePictureFile(shareData.imagesDir + name);
+  const { file, failed } = usePictureFile(shareData.imagesDir + name);
   return (
     <>
       {headerText(ctx, 'Share')}
       <Box sx={{ display: 'flex', flexDirection: 'column', mt: '10px' }}>
-        <PictureImg file={file} style={picture} />
+        <PictureImg file={file} failed={failed} style={picture} />
         <Box sx={{ height: 10 }} />
         <Typography sx={centred}>{withSpaces(t('Share with friends'))}</Typography>
         <BlueButton
@@ -191,12 +191,12 @@ export function showShare(name: string): void {
 
 function DeleteDialog({ ctx, name }: { ctx: DialogContext; name: string }) {
   const { t } = useTranslation();
-  const { file } = usePictureFile(shareData.imagesDir + name);
+  const { file, failed } = usePictureFile(shareData.imagesDir + name);
   return (
     <>
       {headerText(ctx, 'Delete')}
       <Box sx={{ display: 'flex', flexDirection: 'column', mt: '10px' }}>
-        <PictureImg file={file} style={{ ...picture, borderRadius: 10 }} />
+        <PictureImg file={file} failed={failed} style={{ ...picture, borderRadius: 10 }} />
         <Typography sx={{ ...centred, fontSize: 16, mt: '10px' }}>
           {withLineBreaks(t('Do you want delete selected Image?'))}
         </Typography>

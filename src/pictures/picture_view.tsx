@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useObjectUrl } from '../platform/images';
 import { readPicture } from './picture_files';
 
@@ -24,12 +25,49 @@ export function usePictureFile(path: string): PictureState {
   return state;
 }
 
-/** The picture at its own proportions, or a black square when it cannot be shown. */
-export function PictureImg({ file, style }: { file: File | null; style?: CSSProperties }) {
+/**
+ * The picture at its own proportions; a black square while it loads, and one that says so when
+ * it cannot be read (`failed`: the file itself could not be read).
+ */
+export function PictureImg({
+  file,
+  failed = false,
+  style,
+}: {
+  file: File | null;
+  failed?: boolean;
+  style?: CSSProperties;
+}) {
   const url = useObjectUrl(file);
   const [broken, setBroken] = useState(false);
-  if (!url || broken) {
-    return <div style={{ ...style, aspectRatio: '1', background: '#000' }} />;
-  }
+  if (failed || broken) return <Unreadable style={style} />;
+  if (!url) return <div style={{ ...style, aspectRatio: '1', background: '#000' }} />;
   return <img src={url} alt="" draggable={false} onError={() => setBroken(true)} style={style} />;
+}
+
+/** A black square that says the picture cannot be read. */
+export function Unreadable({ style, size = 16 }: { style?: CSSProperties; size?: number }) {
+  const { t } = useTranslation();
+  return (
+    <div
+      role="img"
+      aria-label={t('This picture cannot be read.')}
+      style={{
+        ...style,
+        aspectRatio: '1',
+        background: '#000',
+        color: '#bbb',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: 8,
+        boxSizing: 'border-box',
+        fontSize: size,
+        fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+      }}
+    >
+      {t('This picture cannot be read.')}
+    </div>
+  );
 }

@@ -5,7 +5,7 @@ import type { Canvas2D } from '../engine/gfx';
 import { Replay, replayDuration } from '../engine/replay';
 import * as files from '../platform/files';
 import { shareFiles } from '../platform/share';
-import { canMakeVideo, makeVideo, type VideoRun } from '../platform/video';
+import { canMakeVideo, makeVideo, videoSize, type VideoRun } from '../platform/video';
 import { openDialog, type DialogContext } from '../ui/dialog_host';
 import { decodeRecord, encodeRecord, recordFileOf, type PictureRecord } from './picture_record';
 import { dateItemStr, shareText, tellShared, type SharedTexts } from './sharedata';
@@ -79,16 +79,19 @@ function Timelapse({
 }) {
   const { t } = useTranslation();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [record, setRecord] = useState<PictureRecord | null | 'loading'>('loading');
+  const [record, setRecord] = useState<PictureRecord | null | 'loading' | 'unreadable'>(
+    'loading',
+  );
   const [video, setVideo] = useState<VideoState>({ kind: 'checking' });
-  const videoRef = useRef(video);
-  videoRef.current = video;
+  /** The video run on its way (one at a time), and whether the time-lapse has closed. */
+  const run = useRef<VideoRun | 'starting' | null>(null);
+  const closed = useRef(false);
 
   useEffect(() => {
     let live = true;
     load().then(
       (r) => live && setRecord(r),
-      () => live && setRecord(null),
+      () => live && setRecord('unreadable'),
     );
     return () => {
       live = false;
@@ -98,7 +101,7 @@ function Timelapse({
   // The replay: as many points each frame as the time since its start asks for.
   useEffect(() => {
     const c = canvas.current;
-    if (!c || !record || record === 'loading') return;
+    if (!c || !record || record === 'loading' || record === 'unreadable') return;
     const { width, height } = pixelsOf(record);
     c.width = width;
     c.height = height;
@@ -119,9 +122,11 @@ function Timelapse({
   }, [record]);
 
   useEffect(() => {
-    if (!record || record === 'loading') return;
+    if (!record || record === 'loading' || record === 'unreadable') return;
     let live = true;
-    const { width, height } = pixelsOf(record);
+    const pixels = pixelsOf(record);
+    // Asked about the size the worker encodes, not the picture's own.
+    const { width, height } = videoSize(pixels.width, pixels.height);
     void canMakeVideo(width, height).then(
       (ok) => live && setVideo({ kind: ok ? 'idle' : 'unsupported' }),
     );
@@ -130,25 +135,42 @@ function Timelapse({
     };
   }, [record]);
 
-  // Closing the time-lapse stops a video on its way.
-  useEffect(
-    () => () => {
-      const v = videoRef.current;
-      if (v.kind === 'making') v.run.cancel();
-    },
-    [],
-  );
+  // Closing the time-lapse stops a video on its way, or one about to start.
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+      const r = run.current;
+      if (r && r !== 'starting') r.cancel();
+      run.current = null;
+    };
+  }, []);
 
   const start = async () => {
-    if (!record || record === 'loading') return;
-    const base = record.base ? await createImageBitmap(record.base as ImageBitmapSource) : null;
-    const run = makeVideo(encodeRecord(record), base, { fps: videoFps, hold: videoHold }, (done) =>
+    if (!record || record === 'loading' || record === 'unreadable' || run.current) return;
+    run.current = 'starting';
+    let base: ImageBitmap | null = null;
+    try {
+      base = record.base ? await createImageBitmap(record.base as ImageBitmapSource) : null;
+    } catch (e) {
+      run.current = null;
+      console.error('The video could not be made', e);
+      if (!closed.current) setVideo({ kind: 'failed' });
+      return;
+    }
+    if (closed.current) {
+      base?.close();
+      return;
+    }
+    const r = makeVideo(encodeRecord(record), base, { fps: videoFps, hold: videoHold }, (done) =>
       setVideo((v) => (v.kind === 'making' ? { ...v, done } : v)),
     );
-    setVideo({ kind: 'making', done: 0, run });
-    run.done.then(
+    run.current = r;
+    setVideo({ kind: 'making', done: 0, run: r });
+    r.done.then(
       (made) => {
-        if (!made) return;
+        if (run.current === r) run.current = null;
+        if (!made || closed.current) return;
         const stem = name ? name.replace(/\.png$/, '') : 'zvt-' + dateItemStr();
         setVideo({
           kind: 'ready',
@@ -156,8 +178,9 @@ function Timelapse({
         });
       },
       (e: unknown) => {
+        if (run.current === r) run.current = null;
         console.error('The video could not be made', e);
-        setVideo({ kind: 'failed' });
+        if (!closed.current) setVideo({ kind: 'failed' });
       },
     );
   };
@@ -171,7 +194,9 @@ function Timelapse({
   };
 
   const keep = (e: MouseEvent) => e.stopPropagation();
-  const empty = record !== 'loading' && (record === null || record.strokes.length === 0);
+  const unreadable = record === 'unreadable';
+  const empty =
+    unreadable || (record !== 'loading' && (record === null || record.strokes.length === 0));
   return (
     <Box
       data-testid="timelapse"
@@ -209,7 +234,10 @@ function Timelapse({
           willChange: 'transform',
         }}
       >
-        {empty && <Typography>{t('Nothing to show yet')}</Typography>}
+        {unreadable && (
+          <Typography role="alert">{t("This picture's time-lapse cannot be read.")}</Typography>
+        )}
+        {empty && !unreadable && <Typography>{t('Nothing to show yet')}</Typography>}
         {!empty && video.kind === 'unsupported' && (
           <Typography role="status">{t('This browser cannot make videos')}</Typography>
         )}
@@ -230,6 +258,7 @@ function Timelapse({
               sx={{ color: '#fff', borderColor: '#fff' }}
               onClick={() => {
                 video.run.cancel();
+                if (run.current === video.run) run.current = null;
                 setVideo({ kind: 'idle' });
               }}
             >
@@ -259,11 +288,15 @@ export function showTimelapse(load: () => Promise<PictureRecord | null>, name: s
   });
 }
 
-/** A saved picture's record; null where it has none that can be read. */
+/** A saved picture's record; null where it has none; rejects where it cannot be read. */
 export async function savedRecord(name: string): Promise<PictureRecord | null> {
+  let bytes: ArrayBuffer;
   try {
-    return decodeRecord(await (await files.readFile(recordFileOf(name))).arrayBuffer());
+    bytes = await (await files.readFile(recordFileOf(name))).arrayBuffer();
   } catch {
     return null;
   }
+  const record = decodeRecord(bytes);
+  if (!record) throw new Error("The picture's record cannot be read");
+  return record;
 }

@@ -25,6 +25,15 @@ function worker(): Worker {
   return new Worker(new URL('../video_worker.ts', import.meta.url), { type: 'module' });
 }
 
+/**
+ * The video's size for a picture of this many device pixels: rounded down to even sides, as
+ * the encoders want them. Asking the encoder, and encoding, both use it.
+ */
+export function videoSize(width: number, height: number): { width: number; height: number } {
+  const even = (n: number) => Math.max(2, Math.floor(n / 2) * 2);
+  return { width: even(width), height: even(height) };
+}
+
 /** Whether this browser can make a video of this size (its encoder lives in the worker). */
 export function canMakeVideo(width: number, height: number): Promise<boolean> {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function')
