@@ -2,7 +2,7 @@ import { defineConfig, type Plugin, type ViteUserConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildSettingProblems } from './scripts/build_settings';
+import { buildSettingProblems } from './scripts/build_settings.ts';
 
 /** A bad build setting (from the environment or a .env file) stops the build, saying why. */
 function checkSettings(mode: string): void {

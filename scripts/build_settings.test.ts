@@ -12,6 +12,11 @@ describe('build settings', () => {
     [{ VITE_CONTACT_EMAILS: 'a@b.org,nobody' }, 1],
     [{ BASE_PATH: 'mirelune' }, 1],
     [{ BASE_PATH: '/mirelune' }, 1],
+    // Another host, or a folder outside the site's own.
+    [{ BASE_PATH: '//cdn.example/' }, 1],
+    [{ BASE_PATH: '/a/../' }, 1],
+    [{ BASE_PATH: '/a/./b/' }, 1],
+    [{ BASE_PATH: '/a/b/' }, 0],
     [{ VITE_SITE_URL: 'x', BASE_PATH: 'y' }, 2],
   ])('%j: %i problems', (env, n) => {
     expect(buildSettingProblems(env)).toHaveLength(n);

@@ -26,7 +26,15 @@ export function buildSettingProblems(env: Settings): string[] {
         );
   }
   const base = env.BASE_PATH;
-  if (base !== undefined && base !== '' && !/^\/([^\s?#]*\/)?$/.test(base))
-    problems.push(`BASE_PATH must begin and end with "/", such as /mirelune/ (it is "${base}")`);
+  // A folder of this site: "//host/" would be another host, "." and ".." segments another folder.
+  const segments = base?.split('/').slice(1, -1) ?? [];
+  if (
+    base !== undefined &&
+    base !== '' &&
+    (!/^\/([^\s?#\\]*\/)?$/.test(base) || segments.some((s) => s === '' || s === '.' || s === '..'))
+  )
+    problems.push(
+      `BASE_PATH must be a folder of the site that begins and ends with "/", such as /mirelune/ (it is "${base}")`,
+    );
   return problems;
 }

@@ -32,7 +32,15 @@ export function KeepNotice({ status, panels }: { status: KeepStatus; panels: boo
       >
         <div
           role="alert"
-          style={{ ...panel, padding: 20, margin: 20, maxWidth: 320, textAlign: 'center' }}
+          style={{
+            ...panel,
+            padding: 20,
+            margin: 20,
+            maxWidth: 320,
+            textAlign: 'center',
+            // No lone last word on a line of its own.
+            textWrap: 'balance',
+          }}
         >
           <div style={{ fontSize: 18, marginBottom: 16 }}>
             {t('This picture is open in another tab.')}
@@ -65,7 +73,15 @@ export function KeepNotice({ status, panels }: { status: KeepStatus; panels: boo
       }}
     >
       {status.failing && (
-        <div style={{ ...panel, padding: '8px 14px', fontSize: 14, textAlign: 'center' }}>
+        <div
+          style={{
+            ...panel,
+            padding: '8px 14px',
+            fontSize: 14,
+            textAlign: 'center',
+            textWrap: 'balance',
+          }}
+        >
           {t('The picture cannot be kept on this device right now.')}
         </div>
       )}

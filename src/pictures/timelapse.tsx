@@ -79,9 +79,7 @@ function Timelapse({
 }) {
   const { t } = useTranslation();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [record, setRecord] = useState<PictureRecord | null | 'loading' | 'unreadable'>(
-    'loading',
-  );
+  const [record, setRecord] = useState<PictureRecord | null | 'loading' | 'unreadable'>('loading');
   const [video, setVideo] = useState<VideoState>({ kind: 'checking' });
   /** The video run on its way (one at a time), and whether the time-lapse has closed. */
   const run = useRef<VideoRun | 'starting' | null>(null);

@@ -97,7 +97,9 @@ test.describe('time-lapse', () => {
       await expect(page.getByTestId('timelapse')).toHaveCount(0);
       // The saved picture has its record: its cell offers the time-lapse too.
       await press(page, 'Gallery');
-      await page.getByRole('button', { name: `Delete, Share, Time-lapse: ${name}`, exact: true }).click();
+      await page
+        .getByRole('button', { name: `Delete, Share, Time-lapse: ${name}`, exact: true })
+        .click();
       await page.getByRole('menuitem', { name: 'Time-lapse' }).click();
       await expect(page.getByTestId('timelapse').locator('canvas')).toHaveAttribute(
         'data-done',
