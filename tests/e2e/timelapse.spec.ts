@@ -281,14 +281,26 @@ test.describe('time-lapse video', () => {
         const target = blocks(image);
         const apart = (a: number[]) =>
           a.reduce((n, v, i) => n + Math.abs(v - (target[i] ?? 0)), 0) / a.length;
+        /** Blocks where the picture shows ink and the frame none: dots the frame lacks. */
+        const lacking = (a: number[]) => {
+          let n = 0;
+          for (let i = 0; i < a.length; i += 3) {
+            const ink = Math.max(target[i] ?? 0, target[i + 1] ?? 0, target[i + 2] ?? 0);
+            const got = Math.max(a[i] ?? 0, a[i + 1] ?? 0, a[i + 2] ?? 0);
+            if (ink > 80 && got < 20) n++;
+          }
+          return n;
+        };
         const first = apart(await frameAt(0.01));
-        const last = apart(await frameAt(expected - 0.1));
+        const end = await frameAt(expected - 0.1);
         return {
           width: video.videoWidth,
           height: video.videoHeight,
           duration: video.duration,
           first,
-          last,
+          last: apart(end),
+          lacking: lacking(end),
+          inked: lacking(target.map(() => 0)),
         };
       },
       { b64: bytes.toString('base64'), expected, picture },
@@ -298,6 +310,9 @@ test.describe('time-lapse video', () => {
     // A lossy encoding of the picture, far nearer to it than the video's beginning is.
     expect(played.last).toBeLessThan(3);
     expect(played.last).toBeLessThan(played.first / 3);
+    // Every dot of the picture is in the last frame (not one drawing step short of it).
+    expect(played.inked).toBeGreaterThan(50);
+    expect(played.lacking).toBe(0);
     await context.close();
   });
 
@@ -317,11 +332,34 @@ test.describe('time-lapse video', () => {
       .toBe(1);
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page).getByRole('progressbar')).toHaveCount(0);
+    // Ended at once, not when its work would have been done.
     await expect
-      .poll(() => page.workers().filter((w) => /video_worker/.test(w.url())).length)
+      .poll(() => page.workers().filter((w) => /video_worker/.test(w.url())).length, {
+        timeout: 500,
+      })
       .toBe(0);
     await expect(dialog(page).getByRole('button', { name: 'Share video' })).toBeVisible();
     expect(downloads).toEqual([]);
+  });
+
+  test('two taps on "Share video" make one video, and closing the time-lapse ends it', async ({
+    page,
+  }) => {
+    await openPaint(page);
+    await strokes(page, 6, 26);
+    await replayed(page);
+    const workers = () => page.workers().filter((w) => /video_worker/.test(w.url())).length;
+    await dialog(page)
+      .getByRole('button', { name: 'Share video' })
+      .evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      });
+    await expect(dialog(page).getByRole('progressbar')).toBeVisible();
+    await expect.poll(workers).toBe(1);
+    await page.goBack();
+    await expect(page.getByTestId('timelapse')).toHaveCount(0);
+    await expect.poll(workers, { timeout: 500 }).toBe(0);
   });
 
   test('where the browser cannot make videos, the time-lapse says so', async ({ page }) => {
