@@ -275,7 +275,7 @@ test.describe('gallery', () => {
     expect(await page.getByTestId('gallery-page').locator('b').count()).toBe(0);
   });
 
-  test('files that are no pictures show black and break nothing; a folder is not shown', async ({
+  test('files that are no pictures say they cannot be read and break nothing; a folder is not shown', async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -283,14 +283,21 @@ test.describe('gallery', () => {
     await openPaint(page);
     await plant(page, [
       ['garbage-file.png', [1, 2, 3, 4]],
+      ['zvt-240507-000000.png', []],
       ['zvt-folder-000.png', null],
     ]);
     await toGallery(page);
-    await expect(cells(page)).toHaveCount(1);
+    await expect(cells(page)).toHaveCount(2);
     await expect(page.getByRole('button', { name: 'zvt-folder-000.png' })).toHaveCount(0);
+    const unreadable = page.getByRole('img', { name: 'This picture cannot be read.' });
+    await expect(unreadable).toHaveCount(2);
+    await dialAction(page, 'zvt-240507-000000.png', 'Delete');
+    await dialog(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog(page)).toHaveCount(0);
     const name = 'garbage-file.png';
     await page.getByRole('button', { name, exact: true }).click();
     await expect(page.getByTestId('full-view')).toBeVisible();
+    await expect(page.getByTestId('full-view')).toContainText('This picture cannot be read.');
     await page.mouse.click(10, 10);
     await expect(page.getByTestId('full-view')).toHaveCount(0);
     await dialAction(page, name, 'Delete');
