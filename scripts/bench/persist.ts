@@ -151,8 +151,9 @@ async function main(): Promise<void> {
         await again.page.evaluate(async () => {
           const h = window.__mirelune;
           await h?.model?.settled();
+          // (The journal's log files stay: the worker holds them, and they are empty now.)
           for (const path of (await h?.files?.listDirectory('/working')) ?? [])
-            await h?.files?.deleteFile(path);
+            if (!/\/journal-[ab]\.log$/.test(path)) await h?.files?.deleteFile(path);
           localStorage.removeItem('keptTop');
         });
         heldRestored.push(await heldBytes(again.page));

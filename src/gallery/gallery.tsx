@@ -1,4 +1,13 @@
-import { lazy, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  Activity,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { whenIdle } from '../platform/idle';
 import { shareData } from '../pictures/sharedata';
 import { PageShown } from '../ui/shell';
@@ -20,23 +29,25 @@ const MyBody = lazy(() => loadBody().then((m) => ({ default: m.MyBody })));
 
 /**
  * The body's code and its cells' action buttons load in idle time after the paint page's first
- * frame: the first visit of the gallery is then as quick as the later ones.
+ * frame, and then the body is built, hidden: the first visit of the gallery is then a later one.
  */
-function fetchAhead(): void {
+function fetchAhead(built: () => void): void {
   whenIdle(() => {
-    void loadBody().catch(() => undefined);
+    void loadBody().then(built, () => undefined);
     void import('./my_speed_dial').catch(() => undefined);
   });
 }
 
 /** The gallery page: lists the pictures directory at its first build and whenever asked. */
 export function MyGallery() {
-  useEffect(fetchAhead, []);
+  const [ahead, setAhead] = useState(false);
+  useEffect(() => fetchAhead(() => setAhead(true)), []);
   // Drawn again whenever a listing completes, whatever its result.
   useSyncExternalStore(subscribeListing, listingVersion);
   shareData.onGalleryChanged = freshGallery;
-  // What the page shows is built once it has been shown: behind the paint page it would only
-  // load code and decode pictures that nobody sees.
+  // What the page shows is built ahead, hidden and at a low priority, in idle time (React's
+  // Activity: its effects, the thumbnails' decodes among them, wait until it is shown); or at
+  // once when it is shown first.
   const shown = useContext(PageShown);
   const everShown = useRef(false);
   everShown.current ||= shown;
@@ -47,11 +58,14 @@ export function MyGallery() {
       style={{ position: 'absolute', inset: 0, backgroundColor: '#fff' }}
       data-testid="gallery-page"
     >
-      {!everShown.current ? null : ready || failed ? (
-        <Suspense fallback={null}>
-          <MyBody failed={failed} />
-        </Suspense>
-      ) : (
+      {!everShown.current && !ahead ? null : ready || failed ? (
+        // Once shown it stays built and alive (its thumbnails decoded) behind the paint page.
+        <Activity mode={everShown.current ? 'visible' : 'hidden'}>
+          <Suspense fallback={null}>
+            <MyBody failed={failed} />
+          </Suspense>
+        </Activity>
+      ) : !everShown.current ? null : (
         <div
           style={{
             height: '100%',
