@@ -25,6 +25,7 @@ import { encodePng, webGfx } from './platform/raster';
 import { shareData } from './pictures/sharedata';
 import { modelChanged, subscribeModel } from './paint/model_store';
 import { keepWorkingPicture } from './pictures/keeping';
+import { journalStore } from './pictures/kept_read';
 import { ErrorBoundary, failPart } from './ui/error_boundary';
 import { Notices } from './ui/notices';
 import { enterFullScreen, PageShown } from './ui/shell';
@@ -179,6 +180,10 @@ async function main(): Promise<void> {
     keep: () => keeper.flush(),
     record: () => keeper.record(),
     pictures: shareData,
+    closeJournal: async () => {
+      keeper.stop();
+      await journalStore?.close();
+    },
     changed: modelChanged,
     failPart,
   });

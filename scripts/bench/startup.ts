@@ -131,6 +131,10 @@ async function measureOnce(dir: string, url: string): Promise<Result> {
     // The cold run's strokes were kept as the working picture; the warm start is to
     // show an empty one too (restoring is the persistence benchmark's business).
     await page.evaluate(async () => {
+      // (The journal's worker holds its files until asked to let go.)
+      await (
+        window as { __mirelune?: { closeJournal?: () => Promise<void> } }
+      ).__mirelune?.closeJournal?.();
       const root = await navigator.storage.getDirectory();
       await root.removeEntry('working', { recursive: true }).catch(() => undefined);
       // With the kept picture goes the preference that names its newest snapshot.
@@ -183,8 +187,10 @@ async function measure(dirs: string[]): Promise<Result[][]> {
 }
 
 async function main(): Promise<void> {
-  const labels = ['ours', ...(against ? [against.slice(0, 8)] : [])];
-  const dirs = ['dist', ...(against ? [buildRevision(against)] : [])];
+  // --against-build <dir>: a build folder of another kind (an experiment) instead of a revision.
+  const otherDir = option('--against-build');
+  const labels = ['ours', ...(against ? [against.slice(0, 8)] : otherDir ? ['other'] : [])];
+  const dirs = ['dist', ...(against ? [buildRevision(against)] : otherDir ? [otherDir] : [])];
   const runsOf = await measure(dirs);
   const builds = labels.map((l, i) => [l, medians(runsOf[i] ?? [])] as const);
   const rows: [string, (r: Result) => number, string][] = [

@@ -32,6 +32,8 @@ export interface DebugHandle {
     deleteFile(path: string): Promise<void>;
     lastSavedPath: string;
   };
+  /** Lets go of the journal's files (a benchmark then empties the kept picture's folder). */
+  closeJournal: () => Promise<void>;
   /** Makes a part (see ui/error_boundary) fail. */
   failPart: (part: string | null) => void;
 }

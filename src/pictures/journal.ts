@@ -8,6 +8,7 @@ import {
   type RecordedStroke,
   type StoredSettings,
 } from './stored_state';
+import { journalPrefix } from './journal_names';
 
 // The journal of the working picture: what changed since the last state committed to the
 // files, in a small synchronous store (localStorage) that survives the page going away at once.
@@ -43,7 +44,6 @@ export type JournalEntry =
   | { kind: 'head'; seq: number; head: PictureHead }
   | { kind: 'stroke'; seq: number; picture: string; stroke: RecordedStroke; damaged: boolean };
 
-export const journalPrefix = 'mireluneJournal:';
 const prefix = journalPrefix;
 /** Points of a stroke under the finger are written in pieces of at least this many. */
 const piecePoints = 64;

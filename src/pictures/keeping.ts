@@ -1,14 +1,13 @@
 import type { Model } from '../engine/model';
-import { keptJournalStore } from '../platform/kept_journal_store';
 import { screenNow } from '../platform/screen';
-import { journalPrefix } from './journal';
 import {
   dropRead,
+  journalAtStart,
+  journalStore,
   keeperLease,
   leaseAtStart,
   readKept,
   takeEarlyRead,
-  workingDir,
   type KeptRead,
 } from './kept_read';
 import { withManifest } from './manifest_lock';
@@ -39,7 +38,8 @@ export function workingRecord(): Promise<PictureRecord | null> {
 const readAfresh = () => withManifest(() => readKept(screenNow()));
 
 export function keepWorkingPicture(model: Model): Keeping {
-  const store = keptJournalStore(workingDir, journalPrefix);
+  const store = journalStore;
+  if (!store) throw new Error('the working picture is kept in a page only');
   const keeper = new PictureKeeper(model, store);
   store.onBroken = () => keeper.journalFailed();
   _keeper = keeper;
@@ -47,12 +47,12 @@ export function keepWorkingPicture(model: Model): Keeping {
   /** The journal is taken (this tab keeps the picture) or only read, then the picture restored. */
   const restoreWith = (read: Promise<KeptRead>, keep: boolean) =>
     (keep ? store.open() : store.peek()).then(() => keeper.restore(read, keep));
-  const restored = leaseAtStart.then((lease) => {
+  const restored = Promise.all([leaseAtStart, journalAtStart]).then(([lease]) => {
     if (lease === 'no') setKeepStatus({ elsewhere: true });
-    if (lease !== 'later') return restoreWith(early, lease === 'now');
+    if (lease !== 'later') return keeper.restore(early, lease === 'now');
     // Held only after the page before let go: what it kept last is read afresh.
     dropRead(early);
-    return restoreWith(readAfresh(), true);
+    return keeper.restore(readAfresh(), true);
   });
   keeperLease.listen({
     letGo: async () => {

@@ -11,6 +11,8 @@ import * as files from '../platform/files';
 import { prefsNow } from '../platform/prefs';
 import { screenNow } from '../platform/screen';
 import { TabLease } from '../platform/tab_lease';
+import { keptJournalStore, type KeptJournalStore } from '../platform/kept_journal_store';
+import { journalPrefix } from './journal_names';
 
 // The kept picture is read from the moment this module is evaluated, which is before the rest
 // of the app's code is: the first paint of a restored picture waits for the manifest and the
@@ -123,6 +125,19 @@ export const leaseAtStart: Promise<'now' | 'later' | 'no'> = inBrowser
   : Promise.resolve('now');
 
 let early: Promise<KeptRead> | null = inBrowser && navigator.storage ? readKept(screenNow()) : null;
+
+/** The store of the working picture's journal (see kept_journal_store); null outside a page. */
+export const journalStore: KeptJournalStore | null = inBrowser
+  ? keptJournalStore(workingDir, journalPrefix)
+  : null;
+
+/**
+ * The journal, taken (this tab keeps the picture) or only read, from as early as the lease is
+ * known: its worker starts beside the manifest's read, not after it.
+ */
+export const journalAtStart: Promise<void> = leaseAtStart.then((lease) =>
+  lease === 'no' ? journalStore?.peek() : journalStore?.open(),
+);
 
 /** Lets go of what a read that is not used decoded. */
 export function dropRead(read: Promise<KeptRead>): void {

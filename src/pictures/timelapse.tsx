@@ -147,7 +147,7 @@ function Timelapse({
   const start = async () => {
     if (!record || record === 'loading' || record === 'unreadable' || run.current) return;
     run.current = 'starting';
-    let base: ImageBitmap | null = null;
+    let base: ImageBitmap | null;
     try {
       base = record.base ? await createImageBitmap(record.base as ImageBitmapSource) : null;
     } catch (e) {

@@ -142,18 +142,23 @@ function close(): void {
   handles = [];
 }
 
+/** Messages are handled one after another: changes posted during an open wait for it. */
+let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (e) => {
   const m = e.data;
+  queue = queue.then(() => run(m));
+};
+
+async function run(m: JournalRequest): Promise<void> {
   switch (m.type) {
     case 'open':
-      // (The page posts nothing else until it has the answer.)
-      void open(m.dir).then(
-        () => scope.postMessage({ type: 'opened', entries: [...entries] }),
-        (err: unknown) => {
-          close();
-          scope.postMessage({ type: 'failed', reason: String(err) });
-        },
-      );
+      try {
+        await open(m.dir);
+        scope.postMessage({ type: 'opened', entries: [...entries] });
+      } catch (err) {
+        close();
+        scope.postMessage({ type: 'failed', reason: String(err) });
+      }
       break;
     case 'set': {
       const old = entries.get(m.key);
@@ -190,4 +195,4 @@ scope.onmessage = (e) => {
       scope.postMessage({ type: 'closed', id: m.id });
       break;
   }
-};
+}

@@ -56,6 +56,14 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
 
   function startWorker(): Worker {
     const w = new Worker(new URL('./journal_worker.ts', import.meta.url), { type: 'module' });
+    // A page that goes away lets go of the files at once (the next page of this tab reads them
+    // as it starts), and takes them again if it comes back from the browser's page cache.
+    window.addEventListener('pagehide', () => {
+      if (kind === 'file') post({ type: 'close', id: 0 });
+    });
+    window.addEventListener('pageshow', (e) => {
+      if (e.persisted && kind === 'file') post({ type: 'open', dir });
+    });
     w.onmessage = (e: MessageEvent<JournalReply>) => {
       const r = e.data;
       if (r.type === 'opened' || r.type === 'failed') opening?.(r);
@@ -74,29 +82,76 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
   /** The journal's keys in localStorage: an older version's journal, or the fallback's. */
   const localKeys = () => (local?.keys() ?? []).filter((k) => k.startsWith(prefix));
 
+  /** The log files' live entries as the page reads them; null where they cannot be read. */
+  async function readFiles(): Promise<Map<string, string> | null> {
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir.split('/').filter(Boolean))
+        folder = await folder.getDirectoryHandle(part, { create: true });
+      const texts = await Promise.all(
+        files.map(async (name) => {
+          const handle = await folder.getFileHandle(name).catch((e: unknown) => {
+            if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+            throw e;
+          });
+          return handle ? (await handle.getFile()).text() : '';
+        }),
+      );
+      return logInForce(texts)?.log.entries ?? new Map<string, string>();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The journal in localStorage from now on, with what it holds so far (the worker failed). */
+  function fallBack(reason: unknown): void {
+    console.warn('The journal file cannot be written; keeping it in localStorage', reason);
+    kind = local ? 'local' : 'memory';
+    if (!local) return;
+    try {
+      for (const [key, value] of map) local.set(key, value);
+    } catch {
+      broken = true;
+      store.onBroken?.();
+    }
+  }
+
+  /**
+   * Takes the log file: the page reads what it holds at once (the restore needs it before the
+   * first paint), and the worker, started meanwhile, takes its handles; changes posted before
+   * it has them wait in its queue. Where the page cannot read the file, the worker's answer
+   * is awaited.
+   */
   async function openFile(): Promise<boolean> {
     if (!canWriteFilesSync()) return false;
+    // Read before the worker takes the files (its handles shut out the page's reads).
+    const read = await readFiles();
     worker ??= startWorker();
-    const reply = await new Promise<JournalReply>((resolve) => {
-      opening = resolve;
-      post({ type: 'open', dir });
+    const answer = new Promise<JournalReply>((resolve) => (opening = resolve));
+    post({ type: 'open', dir });
+    void answer.then((reply) => {
+      opening = null;
+      if (reply.type !== 'opened' && kind === 'file') fallBack(reply);
     });
-    opening = null;
-    if (reply.type !== 'opened') {
-      console.warn('The journal file cannot be opened; keeping it in localStorage', reply);
-      return false;
+    if (read) map = read;
+    else {
+      const reply = await answer;
+      if (reply.type !== 'opened') return false;
+      map = new Map(reply.entries);
     }
-    map = new Map(reply.entries);
     // A journal an older version left in localStorage moves into the file.
-    for (const key of localKeys()) {
+    const moved = localKeys();
+    for (const key of moved) {
       const value = local?.get(key);
       if (value != null && !map.has(key)) {
         map.set(key, value);
         post({ type: 'set', key, value });
       }
     }
-    await ask('sync');
-    for (const key of localKeys()) local?.remove(key);
+    if (moved.length > 0)
+      void ask('sync').then(() => {
+        if (kind === 'file') for (const key of moved) local?.remove(key);
+      });
     return true;
   }
 
