@@ -170,11 +170,12 @@ test.describe('the working picture is kept', () => {
     await page.reload();
     await expect(page.getByTestId('drawing-area')).toBeVisible();
     expect((await modelState(page)).sketches).toBe(0);
+    // Only the manifest is left, beside the journal's files.
     expect(
-      await page.evaluate(
-        async () => (await window.__mirelune?.files?.listDirectory('/working'))?.length,
-      ),
-    ).toBe(1);
+      (
+        await page.evaluate(async () => window.__mirelune?.files?.listDirectory('/working'))
+      )?.sort(),
+    ).toEqual(['/working/journal-a.log', '/working/journal-b.log', '/working/state.json']);
     void w;
   });
 

@@ -38,7 +38,8 @@ test.describe('platform layer in the browser', () => {
           ),
         ),
       );
-      out.root = (await f.listDirectory('/')).sort();
+      // (Beside the working picture's folder, which the journal makes at every start.)
+      out.root = (await f.listDirectory('/')).filter((p) => p !== '/working').sort();
       return out;
     });
     expect(r).toEqual({
