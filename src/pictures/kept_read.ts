@@ -31,6 +31,8 @@ export interface KeptRead {
   state: StoredState | { error: string } | null;
   top: { file: string; image: Promise<RasterImage> } | null;
   points: Map<string, Promise<ArrayBuffer>>;
+  /** The names in the kept picture's folder, read beside the manifest (a rebuild needs them). */
+  names: Promise<string[]>;
 }
 
 /** An image file of the kept picture, decoded. */
@@ -97,6 +99,10 @@ export function readKept(screen: Screen): Promise<KeptRead> {
     .readFile(manifestFile)
     .then((file) => file.text())
     .catch(() => null);
+  const names = files
+    .listDirectory(workingDir)
+    .then((paths) => paths.map((p) => p.slice(p.lastIndexOf('/') + 1)))
+    .catch(() => [] as string[]);
   return read.then((text) => {
     const state = text === null ? null : readStoredState(text);
     const valid = state && !('error' in state) ? state : null;
@@ -105,9 +111,9 @@ export function readKept(screen: Screen): Promise<KeptRead> {
       points.set(name, earlyPoints.get(name) ?? quiet(readKeptBytes(name)));
     const file = valid ? topSnapshot(valid, screen).file : null;
     if (early && file !== hint.file) drop(early);
-    if (!file) return { state, top: null, points };
+    if (!file) return { state, top: null, points, names };
     const image = early && file === hint.file ? early : quiet(readKeptImage(file));
-    return { state, top: { file, image }, points };
+    return { state, top: { file, image }, points, names };
   });
 }
 
@@ -130,6 +136,7 @@ let early: Promise<KeptRead> | null = inBrowser && navigator.storage ? readKept(
 export const journalStore: KeptJournalStore | null = inBrowser
   ? keptJournalStore(workingDir, journalPrefix)
   : null;
+journalStore?.readAhead();
 
 /**
  * The journal, taken (this tab keeps the picture) or only read, from as early as the lease is

@@ -16,7 +16,12 @@ const W = 240;
 const H = 320;
 const DPR = 1.5;
 const screen = { width: W, height: H, dpr: DPR };
-const nothingKept = Promise.resolve({ state: null, top: null, points: new Map() });
+const nothingKept = Promise.resolve({
+  state: null,
+  top: null,
+  points: new Map(),
+  names: Promise.resolve([]),
+});
 
 function page(store: JournalStore) {
   const m = new Model(createNodeGfx(DPR), seededRandom(1));
@@ -254,7 +259,11 @@ describe('taking the picture back and forth', () => {
       record: Array.from({ length: baked }, (_, i) => `r-${a.keeper.picture}-t-0-${i}.rec`),
     };
     const b = page(store);
-    await b.keeper.restore(Promise.resolve({ state, top: null, points }), true, screen);
+    await b.keeper.restore(
+      Promise.resolve({ state, top: null, points, names: Promise.resolve([]) }),
+      true,
+      screen,
+    );
     expect(b.m.strokesInPicture).toBe(6);
     expect(b.m.sketches.map((s) => s.points)).toEqual(a.m.sketches.map((s) => s.points));
   });

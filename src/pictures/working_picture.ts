@@ -583,7 +583,7 @@ export class PictureKeeper {
     let points = kept.points;
     if (!state) {
       if (kept.state) this.releaseTop(kept);
-      const rebuilt = await rebuildFromStrokeFiles(screen, this.head().settings);
+      const rebuilt = await rebuildFromStrokeFiles(kept.names, screen, this.head().settings);
       if (kept.state && 'error' in kept.state)
         console.warn(
           rebuilt
@@ -899,13 +899,11 @@ async function withRecordOfFolder(state: StoredState): Promise<StoredState> {
  * are empty strokes. Null when there are none.
  */
 async function rebuildFromStrokeFiles(
+  listed: Promise<string[]>,
   screen: Screen,
   settings: StoredState['settings'],
 ): Promise<{ state: StoredState; points: Map<string, Promise<ArrayBuffer>> } | null> {
-  const names = await files
-    .listDirectory(workingDir)
-    .then((paths) => paths.map((p) => p.slice(p.lastIndexOf('/') + 1)))
-    .catch(() => [] as string[]);
+  const names = await listed;
   let newest: { picture: string; seq: number } | null = null;
   for (const name of names) {
     const f = parseStrokeFileName(name);

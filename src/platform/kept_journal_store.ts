@@ -15,6 +15,8 @@ export interface KeptJournalStore extends SyncStore {
   open(): Promise<void>;
   /** Reads what it holds without taking it (another tab keeps the picture). */
   peek(): Promise<void>;
+  /** Begins reading the log now, for the next open or peek (a start, before the lease is known). */
+  readAhead(): void;
   /** Lets go of it once everything posted is written (another tab takes the picture). */
   close(): Promise<void>;
   /** Resolves once every change so far is on disk. */
@@ -45,10 +47,27 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
   const waiting = new Map<number, () => void>();
   let opening: ((reply: JournalReply) => void) | null = null;
 
-  const post = (m: JournalRequest) => worker?.postMessage(m);
+  /** What is posted before the worker has started, in order. */
+  let queued: JournalRequest[] | null = null;
+  const post = (m: JournalRequest) => (queued ? queued.push(m) : worker?.postMessage(m));
+  /**
+   * The worker starts in the page's first idle moment, not in the middle of the start's own
+   * work; what is posted meanwhile waits for it.
+   */
+  function startSoon(): void {
+    if (worker || queued) return;
+    queued = [];
+    const start = () => {
+      worker = startWorker();
+      for (const m of queued ?? []) worker.postMessage(m);
+      queued = null;
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 500 });
+    else setTimeout(start, 0);
+  }
   const ask = (type: 'sync' | 'close') =>
     new Promise<void>((resolve) => {
-      if (!worker) return resolve();
+      if (!worker && !queued) return resolve();
       const id = nextId++;
       waiting.set(id, resolve);
       post({ type, id });
@@ -81,6 +100,14 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
 
   /** The journal's keys in localStorage: an older version's journal, or the fallback's. */
   const localKeys = () => (local?.keys() ?? []).filter((k) => k.startsWith(prefix));
+
+  /** A read begun ahead, for the next open or peek to take. */
+  let ahead: Promise<Map<string, string> | null> | null = null;
+  const takeRead = () => {
+    const read = ahead ?? readFiles();
+    ahead = null;
+    return read;
+  };
 
   /** The log files' live entries as the page reads them; null where they cannot be read. */
   async function readFiles(): Promise<Map<string, string> | null> {
@@ -125,8 +152,8 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
   async function openFile(): Promise<boolean> {
     if (!canWriteFilesSync()) return false;
     // Read before the worker takes the files (its handles shut out the page's reads).
-    const read = await readFiles();
-    worker ??= startWorker();
+    const read = await takeRead();
+    startSoon();
     const answer = new Promise<JournalReply>((resolve) => (opening = resolve));
     post({ type: 'open', dir });
     void answer.then((reply) => {
@@ -165,25 +192,12 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
       if (await openFile()) kind = 'file';
       else kind = local ? 'local' : 'memory';
     },
+    readAhead() {
+      if (canWriteFilesSync()) ahead ??= readFiles();
+    },
     async peek() {
-      map = new Map();
-      try {
-        let folder = await navigator.storage.getDirectory();
-        for (const part of dir.split('/').filter(Boolean))
-          folder = await folder.getDirectoryHandle(part);
-        const texts = await Promise.all(
-          files.map((name) =>
-            folder
-              .getFileHandle(name)
-              .then((h) => h.getFile())
-              .then((f) => f.text())
-              .catch(() => ''),
-          ),
-        );
-        map = logInForce(texts)?.log.entries ?? new Map();
-      } catch {
-        // No files (or none yet): the journal is what localStorage holds, if anything.
-      }
+      // No files (or none yet, or held): the journal is what localStorage holds, if anything.
+      map = (canWriteFilesSync() ? await takeRead() : null) ?? new Map();
       for (const key of localKeys()) {
         const value = local?.get(key);
         if (value != null) map.set(key, value);
