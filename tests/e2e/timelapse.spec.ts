@@ -118,19 +118,24 @@ test.describe('time-lapse', () => {
   }) => {
     await openPaint(page);
     await strokes(page, 3, 5);
-    // The picture's write waits; meanwhile "Saving" is closed and a stroke undone.
-    await page.evaluate(() => {
-      const proto = FileSystemWritableFileStream.prototype;
-      const close = proto.close;
-      const w = window as unknown as { releaseWrite?: () => void };
-      let held = false;
-      proto.close = function (this: FileSystemWritableFileStream) {
-        if (held || w.releaseWrite) return close.call(this);
-        held = true;
-        return new Promise<void>((r) => (w.releaseWrite = r)).then(() => close.call(this));
-      };
+    // Nothing else is being written: the working picture is on disk and waits from now on.
+    await page.evaluate(async () => {
       const keeper = window.__mirelune?.keeper;
       if (keeper) keeper.paused = true;
+      await window.__mirelune?.keep?.();
+    });
+    // The picture's write waits; meanwhile "Saving" is closed and a stroke undone.
+    await page.evaluate(() => {
+      const proto = FileSystemFileHandle.prototype;
+      const open = proto.createWritable;
+      const w = window as unknown as { releaseWrite?: () => void };
+      proto.createWritable = async function (this: FileSystemFileHandle, ...a) {
+        const stream = await open.apply(this, a);
+        if (!this.name.endsWith('.png.part') || w.releaseWrite) return stream;
+        const close = stream.close.bind(stream);
+        stream.close = () => new Promise<void>((r) => (w.releaseWrite = r)).then(close);
+        return stream;
+      };
     });
     await fromMenu(page, 'Save');
     await dialog(page).getByRole('button', { name: 'Save' }).click();
@@ -142,7 +147,9 @@ test.describe('time-lapse', () => {
     const counts = () =>
       page.evaluate(async () => {
         const f = window.__mirelune?.files;
-        const names = (await f?.listDirectory('/records'))?.filter((n) => n.endsWith('.rec'));
+        // (The folder comes with the first record.)
+        const listed = await f?.listDirectory('/records').catch(() => [] as string[]);
+        const names = listed?.filter((n) => n.endsWith('.rec'));
         const file = names?.[0] ? await f?.readFile(names[0]) : undefined;
         return file ? new Float64Array(await file.arrayBuffer())[1] : -1;
       });
