@@ -10,6 +10,8 @@ import { chromiumPath, offlineFlags } from '../../tests/e2e/browser';
 import { fastDraw } from '../../tests/e2e/helpers';
 import {
   buildRevision,
+  emptyPicture,
+  visibleStrokes,
   longestTask,
   mainThreadTasks,
   median,
@@ -49,29 +51,6 @@ function path(moves: number, w: number, h: number, phase: number): { x: number; 
 const ready = (page: Page) =>
   page.waitForFunction(() => window.__mirelune?.surface !== undefined && !!window.__mirelune.keep);
 
-/** The strokes of the picture as the model holds them: their point counts, oldest first. */
-const strokes = (page: Page) =>
-  page.evaluate(() => {
-    const m = window.__mirelune?.model;
-    if (!m) throw new Error('no debug handle');
-    return m.sketches.slice(0, m.sketches.length - m.undoCount).map((s) => s.points.length);
-  });
-
-/** Empties the kept picture (the app's "Clear") and waits until that is on disk. */
-async function emptyPicture(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const h = window.__mirelune;
-    const m = h?.model;
-    if (!m || !h.keep) throw new Error('no debug handle');
-    m.clear();
-    m.indexSymmetry = 29;
-    m.indexBrush = 2;
-    m.btnAxisClick(3, () => undefined);
-    (h.keeper as unknown as { changed(): void }).changed();
-    await h.keep();
-  });
-}
-
 interface LossRow {
   lost: Map<number, number>; // by delay
 }
@@ -99,15 +78,15 @@ async function losses(url: string, device: Device, moves: number): Promise<LossR
       let n = 0;
       for (let t = 0; t < tries; t++) {
         await emptyPicture(page);
-        const before = (await strokes(page)).length;
+        const before = (await visibleStrokes(page)).length;
         await fastDraw(page, path(moves, area.width, area.height, t));
-        const drawn = await strokes(page);
+        const drawn = await visibleStrokes(page);
         if (drawn.length !== before + 1) throw new Error('the stroke was not taken');
         await new Promise((r) => setTimeout(r, delay));
         await page.reload();
         await ready(page);
         // The restore is complete before the first paint; the model holds it now.
-        const back = await strokes(page);
+        const back = await visibleStrokes(page);
         if (back.length !== drawn.length || back[back.length - 1] !== drawn[drawn.length - 1]) n++;
       }
       lost.set(delay, n);

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, offlineFlags } from '../../tests/e2e/browser';
 import { fastDraw } from '../../tests/e2e/helpers';
-import { buildRevision, serveDir } from './lib';
+import { buildRevision, emptyPicture, serveDir, visibleStrokes } from './lib';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -87,28 +87,6 @@ async function kill(r: Running): Promise<void> {
   await r.browser.close().catch(() => undefined);
 }
 
-const strokes = (page: Page) =>
-  page.evaluate(() => {
-    const m = window.__mirelune?.model;
-    if (!m) throw new Error('no debug handle');
-    return m.sketches.slice(0, m.sketches.length - m.undoCount).map((s) => s.points.length);
-  });
-
-/** Empties the kept picture and chooses 2_9 with a clone; waits until that is on disk. */
-async function emptyPicture(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const h = window.__mirelune;
-    const m = h?.model;
-    if (!m || !h.keep) throw new Error('no debug handle');
-    m.clear();
-    m.indexSymmetry = 29;
-    m.indexBrush = 2;
-    m.btnAxisClick(3, () => undefined);
-    (h.keeper as unknown as { changed(): void }).changed();
-    await h.keep();
-  });
-}
-
 function path(moves: number, phase: number): { x: number; y: number }[] {
   const out = [];
   let theta = phase;
@@ -135,12 +113,12 @@ async function losses(url: string, moves: number): Promise<Map<number, number>> 
       for (let t = 0; t < tries; t++) {
         await emptyPicture(r.page);
         await fastDraw(r.page, path(moves, t));
-        const drawn = await strokes(r.page);
+        const drawn = await visibleStrokes(r.page);
         if (drawn.length !== 1) throw new Error('the stroke was not taken');
         await new Promise((res) => setTimeout(res, delay));
         await kill(r);
         r = await launch(profile, url);
-        const back = await strokes(r.page);
+        const back = await visibleStrokes(r.page);
         if (back.length !== 1 || back[0] !== drawn[0]) n++;
       }
       lost.set(delay, n);

@@ -157,3 +157,29 @@ export async function touchStroke(
   );
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** The visible strokes of the picture as the model holds them: their point counts, oldest first. */
+export const visibleStrokes = (page: Page) =>
+  page.evaluate(() => {
+    const m = window.__mirelune?.model;
+    if (!m) throw new Error('no debug handle');
+    return m.sketches.slice(0, m.sketches.length - m.undoCount).map((s) => s.points.length);
+  });
+
+/**
+ * Empties the kept picture (the app's "Clear"), chooses 2_9 with a clone, and waits until that
+ * is on disk.
+ */
+export async function emptyPicture(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const h = window.__mirelune;
+    const m = h?.model;
+    if (!m || !h.keep) throw new Error('no debug handle');
+    m.clear();
+    m.indexSymmetry = 29;
+    m.indexBrush = 2;
+    m.btnAxisClick(3, () => undefined);
+    (h.keeper as unknown as { changed(): void }).changed();
+    await h.keep();
+  });
+}

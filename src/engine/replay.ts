@@ -1,7 +1,7 @@
 import type { Canvas2D, RasterImage } from './gfx';
 import { Model } from './model';
 import type { Palette } from './palette';
-import { sketchFrom, type Point, type Sketch } from './sketch';
+import { sketchFrom, type Point, type Sketch, type SketchSettings } from './sketch';
 
 // A picture drawing itself again: its strokes in the order they were drawn, each with the
 // settings and on the area it was drawn with, a given number of points at a time. Drawn whole,
@@ -9,14 +9,7 @@ import { sketchFrom, type Point, type Sketch } from './sketch';
 // as at every drawing).
 
 /** One stroke of a picture's record. */
-export interface ReplayStroke {
-  indexSymmetry: number;
-  indexBrush: number;
-  alfaStart: number;
-  alfaFactor: number;
-  alignAxis: number;
-  center: Point;
-  indexDrawColor: number;
+export interface ReplayStroke extends SketchSettings {
   /** The drawing area it was drawn on, logical pixels (the clones mirror across it). */
   width: number;
   height: number;
