@@ -4,7 +4,7 @@ import {
   decodeStroke,
   encodePoints,
   encodeStroke,
-  pointsOfFile,
+  strokeOfFile,
   readStoredState,
   topSnapshot,
   type RecordedStroke,
@@ -219,10 +219,12 @@ describe('stroke files', () => {
   it('round-trip exactly, and give their points as a manifest names them', () => {
     const bytes = encodeStroke(stroke).buffer;
     expect(decodeStroke(bytes)).toEqual(stroke);
-    expect(pointsOfFile('r-a-b-c.rec', bytes, 2)).toEqual(stroke.points);
-    expect(pointsOfFile('r-a-b-c.rec', bytes, 3)).toBeNull();
+    expect(strokeOfFile('r-a-b-c.rec', bytes, 2)?.points).toEqual(stroke.points);
+    expect(strokeOfFile('r-a-b-c.rec', bytes, 3)).toBeNull();
     // Bare points of an older state.
-    expect(pointsOfFile('p-a-0.bin', encodePoints(stroke.points), 2)).toEqual(stroke.points);
+    expect(strokeOfFile('p-a-0.bin', encodePoints(stroke.points), 2)?.points).toEqual(
+      stroke.points,
+    );
   });
   it.each([
     ['cut short', (a: Float64Array) => a.slice(0, a.length - 1)],

@@ -428,9 +428,19 @@ export function decodeStroke(bytes: ArrayBuffer): RecordedStroke | null {
   return points ? { ...s, points } : null;
 }
 
-/** The points of a manifest's points file, by its kind; null when they cannot be used. */
-export function pointsOfFile(name: string, bytes: ArrayBuffer, count: number): Point[] | null {
-  if (!name.endsWith('.rec')) return decodePoints(bytes, count);
+/** A stroke as a restore reads it: its points and the area it was drawn in (if on record). */
+export interface ReadStroke {
+  points: Point[];
+  width: number | null;
+  height: number | null;
+}
+
+/** The stroke a manifest's points file holds, by its kind; null when it cannot be used. */
+export function strokeOfFile(name: string, bytes: ArrayBuffer, count: number): ReadStroke | null {
+  if (!name.endsWith('.rec')) {
+    const points = decodePoints(bytes, count);
+    return points ? { points, width: null, height: null } : null;
+  }
   const stroke = decodeStroke(bytes);
-  return stroke && stroke.points.length === count ? stroke.points : null;
+  return stroke && stroke.points.length === count ? stroke : null;
 }

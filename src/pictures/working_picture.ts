@@ -1,6 +1,6 @@
 import type { RasterImage } from '../engine/gfx';
 import type { Model } from '../engine/model';
-import { sketchFrom, sketchSettings, type Point, type Sketch } from '../engine/sketch';
+import { sketchFrom, sketchSettings, type Sketch } from '../engine/sketch';
 import * as files from '../platform/files';
 import { whenIdle } from '../platform/idle';
 import { encodePngNow } from '../platform/raster';
@@ -25,7 +25,6 @@ import type { ReplayStroke } from '../engine/replay';
 import type { PictureRecord } from './picture_record';
 import { foldCandidates, planRestore } from './restore_plan';
 import {
-  decodePoints,
   decodeStroke,
   encodeStroke,
   keptAtSameSize,
@@ -34,6 +33,8 @@ import {
   type Screen,
   type StoredSketch,
   type StoredState,
+  strokeOfFile,
+  type ReadStroke,
   type StrokeSettings,
 } from './stored_state';
 import { withManifest } from './manifest_lock';
@@ -856,23 +857,6 @@ export class PictureKeeper {
     void m.bakeDue();
     if (entries.length > 0 || this.unwritten.length > 0 || fold) this.dirty = true;
   }
-}
-
-/** A stroke as a restore reads it: its points and the area it was drawn in (if on record). */
-interface ReadStroke {
-  points: Point[];
-  width: number | null;
-  height: number | null;
-}
-
-/** The stroke a manifest's points file holds, by its kind; null when it cannot be used. */
-function strokeOfFile(name: string, bytes: ArrayBuffer, count: number): ReadStroke | null {
-  if (!name.endsWith('.rec')) {
-    const points = decodePoints(bytes, count);
-    return points ? { points, width: null, height: null } : null;
-  }
-  const stroke = decodeStroke(bytes);
-  return stroke && stroke.points.length === count ? stroke : null;
 }
 
 const manifestName = manifestFile.slice(manifestFile.lastIndexOf('/') + 1);

@@ -279,3 +279,17 @@ export function rotate(p: Pt, c: Pt, a: number): Pt {
     y: c.y + dx * Math.sin(a) + dy * Math.cos(a),
   };
 }
+
+/** From the page's next load on, its reads of the kept manifest take `ms` longer. */
+export async function slowManifestReads(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((ms) => {
+    const proto = FileSystemFileHandle.prototype;
+    const getFile = proto.getFile;
+    proto.getFile = function (this: FileSystemFileHandle) {
+      const file = getFile.call(this);
+      return this.name === 'state.json'
+        ? file.then((f) => new Promise<File>((r) => setTimeout(() => r(f), ms)))
+        : file;
+    };
+  }, ms);
+}

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   areaShot,
@@ -15,6 +15,7 @@ import {
   type Pt,
   type Shot,
   openPaint,
+  slowManifestReads,
 } from './helpers';
 
 /** Waits until the working picture as it is now is on disk. */
@@ -581,28 +582,24 @@ test.describe('one keeper at a time', () => {
   const notice = (p: Page) => p.getByTestId('elsewhere');
   const active = (p: Page) =>
     p.evaluate(() => (window.__mirelune?.keeper as unknown as { active: boolean }).active);
-
-  test("a take-over during the keeper's start: the starting tab never keeps, nothing is lost", async ({
-    page,
-    context,
-  }) => {
+  /** One stroke kept in this tab, and a second tab that says another keeps the picture. */
+  async function keptWithAnotherTab(page: Page, context: BrowserContext) {
     const { w, h } = await openPaint(page);
     await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
     await kept(page);
     const other = await context.newPage();
     await openApp(other, '?debug');
     await expect(notice(other)).toBeVisible();
+    return { w, h, other };
+  }
+
+  test("a take-over during the keeper's start: the starting tab never keeps, nothing is lost", async ({
+    page,
+    context,
+  }) => {
+    const { w, h, other } = await keptWithAnotherTab(page, context);
     // The keeper starts again, its manifest read slowed by 3 s; the other tab asks meanwhile.
-    await page.addInitScript(() => {
-      const proto = FileSystemFileHandle.prototype;
-      const getFile = proto.getFile;
-      proto.getFile = function (this: FileSystemFileHandle) {
-        const file = getFile.call(this);
-        return this.name === 'state.json'
-          ? file.then((f) => new Promise<File>((r) => setTimeout(() => r(f), 3000)))
-          : file;
-      };
-    });
+    await slowManifestReads(page, 3000);
     await page.reload({ waitUntil: 'commit' });
     // Asked while the starting tab holds the lease and still reads.
     await page.waitForFunction(async () =>
@@ -636,12 +633,7 @@ test.describe('one keeper at a time', () => {
     page,
     context,
   }) => {
-    const { w, h } = await openPaint(page);
-    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
-    await kept(page);
-    const other = await context.newPage();
-    await openApp(other, '?debug');
-    await expect(notice(other)).toBeVisible();
+    const { w, h, other } = await keptWithAnotherTab(page, context);
     // The journal stops (as when it cannot be written), and no commit runs on its own.
     await page.bringToFront();
     await page.evaluate(() => {

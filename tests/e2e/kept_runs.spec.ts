@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { areaShot, openApp, resizeWindow, type Pt, type Shot } from './helpers';
+import { areaShot, openApp, resizeWindow, slowManifestReads, type Pt, type Shot } from './helpers';
 
 // Seeded random runs of strokes, undo, redo, "Clear" and turns of the device, each run twice:
 // once as it is, once with reloads at random moments (0 ms after a lift among them) and with
@@ -316,16 +316,7 @@ test.describe('seeded runs in two tabs: a hand-over brings the picture as it was
       await hidePanels(page);
       const other = await context.newPage();
       // The tab that takes the picture over reads its manifest slowly.
-      await other.addInitScript(() => {
-        const proto = FileSystemFileHandle.prototype;
-        const getFile = proto.getFile;
-        proto.getFile = function (this: FileSystemFileHandle) {
-          const file = getFile.call(this);
-          return this.name === 'state.json'
-            ? file.then((f) => new Promise<File>((r) => setTimeout(() => r(f), 400)))
-            : file;
-        };
-      });
+      await slowManifestReads(other, 400);
       await open(other);
       const tabs = [page, other];
       let current = 0;
