@@ -23,7 +23,7 @@ const layerRules = layers.slice(1).map((layer, j) => {
     severity: 'error',
     from: { path: `^src/${layer}/`, pathNot: notTest },
     to: {
-      path: `^src/(${later.length ? later.join('|') + '/|' : ''}main\\.tsx$|video_worker\\.ts$)`,
+      path: `^src/(${later.length ? later.join('|') + '/|' : ''}main\\.tsx$|[a-z_]+_worker\\.ts$)`,
     },
   };
 });

@@ -3,6 +3,7 @@ import type { DialogContext, openDialog, openDialogCount } from '../ui/dialog_ho
 import type { Model } from '../engine/model';
 import type { PaintingSurface } from '../engine/surface';
 import type * as files from '../platform/files';
+import type { WorkerLive } from '../platform/live_remote';
 import type { encodePng } from '../platform/raster';
 
 // A handle on the app's live objects for end-to-end tests and benchmarks. It exists only when
@@ -11,6 +12,8 @@ import type { encodePng } from '../platform/raster';
 export interface DebugHandle {
   model: Model;
   surface: PaintingSurface;
+  /** The worker drawing the live layer, if one does. */
+  liveWorker: () => WorkerLive | null;
   openDialog: typeof openDialog;
   openDialogCount: typeof openDialogCount;
   launchUrl: (address: string) => Promise<void>;

@@ -1,7 +1,7 @@
 import { axisArmed } from './ctrlaxis';
 import type { Canvas2D, RasterImage } from './gfx';
 import type { Model } from './model';
-import { mod360, type Sketch } from './sketch';
+import { mod360, sketchSettings, type Point, type Sketch, type SketchSettings } from './sketch';
 
 // The painting surface's engine room: turns pointer events into model moves and keeps three
 // canvases (finished strokes, live stroke, axes) in step with the model, painting at most once
@@ -74,6 +74,33 @@ export interface BetweenFrames {
   now(): number;
 }
 
+/**
+ * The live layer drawn elsewhere (a worker with the canvas's control): told what to show, it
+ * draws the stroke in its own frames and hands its pixels back when asked.
+ */
+export interface RemoteLive {
+  /** The layer's size in device pixels; it is empty afterwards. */
+  size(pixelWidth: number, pixelHeight: number, dpr: number): void;
+  /** Gives the layer its pixels now, while nothing waits for it. */
+  warm(): void;
+  /**
+   * Shows this stroke, `key` naming it, from its first point; `area` is the symmetry's size
+   * (the clone mirrors across its middle).
+   */
+  show(
+    key: number,
+    settings: SketchSettings,
+    points: readonly Point[],
+    area: { width: number; height: number },
+  ): void;
+  /** Further points of the stroke `key`. */
+  append(key: number, points: readonly Point[]): void;
+  /** Shows nothing. */
+  clear(): void;
+  /** The layer's pixels once it has drawn `count` points of stroke `key`; null if it cannot. */
+  take(key: number, count: number, done: (image: RasterImage | null) => void): void;
+}
+
 interface Layer {
   readonly canvas: LayerCanvas;
   readonly ctx: Canvas2D;
@@ -119,8 +146,12 @@ export class PaintingSurface {
   naive = false;
 
   private readonly finished: Layer;
-  private readonly live: Layer;
+  private liveCanvas: LayerCanvas;
+  /** Made when first used: a canvas whose control went to a worker has no context here. */
+  private liveLayer: Layer | null = null;
   private readonly axes: Layer;
+  /** Draws the live layer instead of this page, until it fails (see `useLocalLive`). */
+  private remote: RemoteLive | null;
   private width = 0;
   private height = 0;
   private dpr = 1;
@@ -177,7 +208,13 @@ export class PaintingSurface {
 
   constructor(
     private readonly model: Model,
-    canvases: { finished: LayerCanvas; live: LayerCanvas; axes: LayerCanvas; standIn?: StandIn },
+    canvases: {
+      finished: LayerCanvas;
+      live: LayerCanvas;
+      axes: LayerCanvas;
+      standIn?: StandIn;
+      remote?: RemoteLive;
+    },
     private onChanged: () => void,
     /** Runs a paint before the next frame; tests that paint by hand pass one that waits. */
     private readonly schedule: (paint: () => void) => void,
@@ -188,8 +225,34 @@ export class PaintingSurface {
   ) {
     this.standIn = canvases.standIn ?? null;
     this.finished = layer(canvases.finished);
-    this.live = layer(canvases.live);
+    this.liveCanvas = canvases.live;
+    this.remote = canvases.remote ?? null;
+    if (!this.remote) this.liveLayer = layer(canvases.live);
     this.axes = layer(canvases.axes);
+  }
+
+  private get live(): Layer {
+    return (this.liveLayer ??= layer(this.liveCanvas));
+  }
+
+  /** Whether the live layer is drawn elsewhere. */
+  get liveRemote(): boolean {
+    return this.remote !== null;
+  }
+
+  /**
+   * The live layer is drawn by this page from now on, on a fresh canvas (the one whose control
+   * went elsewhere is of no more use): the other side failed, or never could.
+   */
+  useLocalLive(canvas: LayerCanvas): void {
+    this.remote = null;
+    this.dropTaken();
+    this.liveCanvas = canvas;
+    canvas.width = 1;
+    canvas.height = 1;
+    this.liveLayer = layer(canvas);
+    this.liveValid = false;
+    this.invalidate();
   }
 
   setOnChanged(onChanged: () => void): void {
@@ -209,11 +272,14 @@ export class PaintingSurface {
     this.dropScratch();
     this.pixelWidth = pw;
     this.pixelHeight = ph;
-    for (const l of [this.finished, this.live, this.axes]) {
+    const local = this.remote ? [this.finished, this.axes] : [this.finished, this.live, this.axes];
+    for (const l of local) {
       l.canvas.width = 1;
       l.canvas.height = 1;
       l.sized = false;
     }
+    this.remote?.size(pw, ph, dpr);
+    this.dropTaken();
     this.leaveStandIn(false);
     // Snapshots of the old size fit no more: everything is drawn again from the model.
     this.model.dropSnapshotsOfOtherSizes();
@@ -235,9 +301,10 @@ export class PaintingSurface {
     const token = ++this.warmToken;
     this.idle(() => {
       if (token !== this.warmToken) return; // resized again meanwhile
-      for (const l of [this.finished, this.live]) {
+      for (const l of this.remote ? [this.finished] : [this.finished, this.live]) {
         if (!l.sized) this.use(l).clearRect(0, 0, 1, 1);
       }
+      this.remote?.warm();
     });
   }
 
@@ -272,6 +339,7 @@ export class PaintingSurface {
     this.warmToken++;
     this.liveValid = false;
     this.dropScratch();
+    this.dropTaken();
     this.leaveStandIn(false);
     if (this.liveStash) this.model.gfx.releaseImage(this.liveStash.image);
     this.liveStash = null;
@@ -362,6 +430,22 @@ export class PaintingSurface {
     let top: Sketch | RasterImage | null = from >= 0 ? (list[from] as Sketch) : m.image;
     for (let i = from + 1; i < n; i++) {
       const sketch = list[i] as Sketch;
+      if (i === n - 1 && this.remote) {
+        const taken = this.takenOf(sketch);
+        if (taken) {
+          this.use(this.finished).drawImage(taken, 0, 0);
+        } else if (this.remoteHolds(sketch)) {
+          // The other side hands the stroke over once it has drawn all of it; the live layer
+          // shows it meanwhile.
+          this.take(sketch);
+          break;
+        } else {
+          this.scaled(this.finished, (c) => m.drawSketch(c, sketch));
+        }
+        if (!m.snapshotOf(sketch)) m.keepSnapshot(sketch, m.gfx.snapshot(this.finished.canvas));
+        top = sketch;
+        continue;
+      }
       if (
         i === n - 1 &&
         (this.liveCatchingUp(sketch) ||
@@ -446,6 +530,7 @@ export class PaintingSurface {
    * a random-colour stroke changes its colours on every drawing, so it is drawn whole.
    */
   private paintLive(): void {
+    if (this.remote) return this.paintRemote(this.remote);
     const m = this.model;
     const sketch = m.undoCount === 0 ? m.currentSketch : null;
     const n = sketch ? sketch.points.length : 0;
@@ -667,6 +752,7 @@ export class PaintingSurface {
    * the finished layer takes it over at once, rather than drawing the whole stroke again.
    */
   private finishLeftStroke(next: Sketch | null): void {
+    if (this.remote) return;
     const m = this.model;
     const old = this.liveSketch;
     if (!this.liveValid || this.naive || !old || old === next || !this.liveCatchingUp(old)) return;
@@ -682,7 +768,98 @@ export class PaintingSurface {
   /** Bitmaps the surface holds beyond the model's (the live stroke hidden by undo). */
   heldImages(): RasterImage[] {
     const held = this.liveStash ? [this.liveStash.image] : [];
+    if (this.taken) held.push(this.taken.image);
     return this.scratch ? [...held, this.scratch.image] : held;
+  }
+
+  // --- the live layer drawn elsewhere ---------------------------------------------------
+
+  /** The key of the stroke the other side shows, and how many of its points it was given. */
+  private liveKey = 0;
+  private liveSent = 0;
+  /** The other side was given `liveSketch` (a redraw held back till idle time was not). */
+  private liveShown = false;
+  /** The stroke asked for, and what came back: its pixels, or nothing (it is drawn here). */
+  private taking: { sketch: Sketch; count: number } | null = null;
+  private taken: { sketch: Sketch; count: number; image: RasterImage } | null = null;
+  private takeFailed: Sketch | null = null;
+
+  /**
+   * Tells the other side what the live layer shows now: the points added since the last time,
+   * or a stroke afresh. Undo hides the layer and keeps its pixels, as the page's own layer does.
+   */
+  private paintRemote(remote: RemoteLive): void {
+    const m = this.model;
+    const sketch = m.undoCount === 0 ? m.currentSketch : null;
+    const style = this.liveCanvas.style;
+    if (!sketch && this.liveValid && this.liveSketch) {
+      if (style) style.visibility = 'hidden';
+      return;
+    }
+    if (style && style.visibility !== '') style.visibility = '';
+    const n = sketch ? sketch.points.length : 0;
+    if (this.liveValid && sketch === this.liveSketch && this.liveShown) {
+      if (sketch && n > this.liveSent) {
+        remote.append(this.liveKey, sketch.points.slice(this.liveSent, n));
+        this.liveSent = n;
+      }
+      return;
+    }
+    this.liveValid = true;
+    this.liveSketch = sketch;
+    this.liveSent = 0;
+    this.liveShown = false;
+    if (!sketch || (n > 0 && this.deferRedraw(sketch))) return remote.clear();
+    const { width, height } = m.symmetry;
+    remote.show(++this.liveKey, sketchSettings(sketch), sketch.points.slice(), { width, height });
+    this.liveShown = true;
+    this.liveSent = n;
+  }
+
+  /** The other side shows exactly this sketch, all of its points given. */
+  private remoteHolds(sketch: Sketch): boolean {
+    return (
+      this.liveValid &&
+      this.liveShown &&
+      this.liveSketch === sketch &&
+      this.liveSent === sketch.points.length &&
+      this.takeFailed !== sketch
+    );
+  }
+
+  /** The other side's pixels of this sketch, whole and of the area's size, if they came. */
+  private takenOf(sketch: Sketch): RasterImage | null {
+    const t = this.taken;
+    if (!t || t.sketch !== sketch || t.count !== sketch.points.length || !this.fits(t.image))
+      return null;
+    return t.image;
+  }
+
+  /** Asks the other side for this sketch's pixels once it has drawn all of them. */
+  private take(sketch: Sketch): void {
+    const remote = this.remote;
+    const count = sketch.points.length;
+    if (!remote || (this.taking?.sketch === sketch && this.taking.count === count)) return;
+    if (this.taken?.sketch === sketch && this.taken.count === count) return;
+    const asked = { sketch, count };
+    this.taking = asked;
+    remote.take(this.liveKey, count, (image) => {
+      if (this.taking !== asked) {
+        if (image) this.model.gfx.releaseImage(image);
+        return;
+      }
+      this.taking = null;
+      this.dropTaken();
+      if (image) this.taken = { sketch, count, image };
+      else this.takeFailed = sketch;
+      this.invalidate();
+    });
+  }
+
+  private dropTaken(): void {
+    if (this.taken) this.model.gfx.releaseImage(this.taken.image);
+    this.taken = null;
+    this.taking = null;
   }
 
   private fits(image: RasterImage): boolean {
@@ -739,6 +916,8 @@ export class PaintingSurface {
     if (e.pointerId !== this.pointerId || this.abandoned) return;
     const samples = e.getCoalescedEvents ? e.getCoalescedEvents() : [];
     for (const s of samples.length > 0 ? samples : [e]) this.move(s);
+    // The other side draws in its own frames: the points go to it now, not at our next paint.
+    if (this.remote) this.paintRemote(this.remote);
   }
 
   private move(e: PointerInput): void {
@@ -766,6 +945,12 @@ export class PaintingSurface {
       this.started = false;
       // Once its bake is in, the list is shorter: the panels may show another Undo image.
       void this.model.moveEnd(() => this.invalidate()).then(() => this.onChanged());
+      if (this.remote) {
+        // Asked for before anything of a next stroke reaches the other side.
+        this.paintRemote(this.remote);
+        const sketch = this.model.currentSketch;
+        if (this.remoteHolds(sketch)) this.take(sketch);
+      }
       this.onChanged();
     }
     this.started = false;

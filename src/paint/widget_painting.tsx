@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { exposeForDebug } from '../app/debug';
 import { browserBetweenFrames } from '../platform/between_frames';
 import { useMetrics } from '../platform/display';
 import { idleCallback } from '../platform/idle';
+import { workerLive, type LiveFrames, type WorkerLive } from '../platform/live_remote';
 import { argbToCss, type RasterImage } from '../engine/gfx';
 import { model } from '../engine/model';
 import { subscribeModel } from './model_store';
@@ -45,6 +46,15 @@ function bitmapStandIn(canvas: HTMLCanvasElement): StandIn | undefined {
   };
 }
 
+/** With ?debug the worker logs its drawings, and ?liveFrames picks when it draws (benchmarks). */
+function liveOptions(): { log: boolean; frames?: LiveFrames } {
+  const params = new URLSearchParams(window.location.search);
+  if (!params.has('debug')) return { log: false };
+  const frames = params.get('liveFrames');
+  const known: LiveFrames[] = ['hybrid', 'frame', 'message'];
+  return { log: true, frames: known.find((f) => f === frames) };
+}
+
 /**
  * The drawing area: black, exactly canvasWidth x canvasHeight logical pixels, clipping all it
  * holds. Finger events go to the model; three canvases show the finished strokes, the live
@@ -60,10 +70,20 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
   const axes = useRef<HTMLCanvasElement>(null);
   const standIn = useRef<HTMLCanvasElement>(null);
   const surface = useRef<PaintingSurface | null>(null);
+  // A new live canvas once the worker that had the old one's control fails (the page draws it).
+  const [liveCanvas, setLiveCanvas] = useState(0);
 
   useLayoutEffect(() => {
     const el = area.current;
     if (!el || !finished.current || !live.current || !axes.current) return;
+    let remote: WorkerLive | null = workerLive(
+      live.current,
+      () => {
+        remote = null;
+        setLiveCanvas((k) => k + 1);
+      },
+      liveOptions(),
+    );
     const s = new PaintingSurface(
       model,
       {
@@ -71,6 +91,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
         live: live.current,
         axes: axes.current,
         standIn: standIn.current ? bitmapStandIn(standIn.current) : undefined,
+        remote: remote ?? undefined,
       },
       onChanged,
       (paint) => requestAnimationFrame(paint),
@@ -79,7 +100,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
     );
     s.onStandInShown = markFirstPicture;
     surface.current = s;
-    exposeForDebug({ model, surface: s });
+    exposeForDebug({ model, surface: s, liveWorker: () => remote });
     // A canvas lost in the background comes back empty: paint everything again from the model.
     const restored = () => s.invalidateAll();
     for (const c of [finished.current, live.current, axes.current])
@@ -98,11 +119,20 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
       el.removeEventListener('pointerup', up);
       el.removeEventListener('pointercancel', cancel);
       s.dispose();
+      remote?.close();
       surface.current = null;
     };
     // The surface lives as long as the area; onChanged is refreshed below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useLayoutEffect(() => {
+    const s = surface.current;
+    if (liveCanvas > 0 && s?.liveRemote && live.current) {
+      live.current.addEventListener('contextrestored', () => s.invalidateAll());
+      s.useLocalLive(live.current);
+    }
+  }, [liveCanvas]);
 
   useLayoutEffect(() => {
     const s = surface.current;
@@ -152,7 +182,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
       }}
     >
       <canvas ref={finished} style={layerStyle} />
-      <canvas ref={live} style={layerStyle} />
+      <canvas key={liveCanvas} ref={live} style={layerStyle} />
       <canvas ref={axes} style={layerStyle} />
       {/* Under the other layers (the area isolates its stacking), though last among them. */}
       <canvas

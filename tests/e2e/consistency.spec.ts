@@ -37,6 +37,19 @@ function compareLayers(page: Page) {
         ? new Uint8ClampedArray(width * height * 4)
         : (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height)
             .data;
+    // A live layer drawn by the worker shows what the worker's canvas holds.
+    const worker = h.liveWorker?.() ?? null;
+    const livePixels = async () => {
+      if (!worker || live.style.visibility === 'hidden') return pixels(live);
+      const bitmap = await worker.pixels();
+      if (!bitmap || (bitmap.width === 1 && bitmap.height === 1))
+        return new Uint8ClampedArray(width * height * 4);
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      return ctx.getImageData(0, 0, c.width, c.height).data;
+    };
     // As shown over the black area: colour times alpha, and alpha.
     const worst = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
       let w = 0;
@@ -59,7 +72,7 @@ function compareLayers(page: Page) {
         m.currentSketch.indexDrawColor === 25
           ? 0
           : worst(
-              pixels(live),
+              await livePixels(),
               fresh((c) => m.undoCount === 0 && m.drawSketch(c as unknown as Ctx, m.currentSketch)),
             ),
       axes: worst(
@@ -259,7 +272,13 @@ test('the layers map 1:1 onto device pixels; the screen shows exactly their comp
     const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, c.width, c.height);
-    for (const l of layers) ctx.drawImage(l, 0, 0);
+    // The worker's layer is copied from the worker (the page cannot read that canvas).
+    const worker = window.__mirelune?.liveWorker?.() ?? null;
+    for (const [i, l] of layers.entries()) {
+      const bitmap = i === 1 && worker ? await worker.pixels() : null;
+      if (bitmap) ctx.drawImage(bitmap, 0, 0);
+      else if (!(i === 1 && worker)) ctx.drawImage(l, 0, 0);
+    }
     const bytes = new Uint8Array(
       await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer(),
     );

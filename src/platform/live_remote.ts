@@ -1,0 +1,154 @@
+import type { RasterImage } from '../engine/gfx';
+import type { Point, SketchSettings } from '../engine/sketch';
+import type { RemoteLive } from '../engine/surface';
+
+// The live layer drawn by a worker (see live_worker): the canvas's control goes to it, the page
+// posts what to show and takes the finished stroke back as a bitmap. The browser then hands the
+// layer over from the worker's frames, not from the page's: on a CPU compositor that hand-over
+// is most of what a stroke costs the page.
+
+/** When the worker draws what a message brought (see live_worker). */
+export type LiveFrames = 'hybrid' | 'frame' | 'message';
+
+export type ToLiveWorker =
+  | { kind: 'init'; canvas: OffscreenCanvas; frames: LiveFrames; log: boolean }
+  | { kind: 'size'; width: number; height: number; dpr: number }
+  | { kind: 'warm' }
+  | {
+      kind: 'show';
+      key: number;
+      settings: SketchSettings;
+      points: Float64Array;
+      area: { width: number; height: number };
+    }
+  | { kind: 'append'; key: number; points: Float64Array }
+  | { kind: 'clear' }
+  | { kind: 'take'; id: number; key: number; count: number }
+  | { kind: 'log' }
+  | { kind: 'lose' };
+
+export type FromLiveWorker =
+  | { kind: 'ready' }
+  | { kind: 'unable' }
+  | { kind: 'lost' }
+  | { kind: 'taken'; id: number; bitmap: ImageBitmap | null }
+  | { kind: 'log'; frames: LiveFrameLog[] };
+
+/** One drawing of the worker: when (ms since the epoch), points shown after it, points owed. */
+export type LiveFrameLog = [at: number, shown: number, owed: number];
+
+/** Points as x, y pairs in one array: one object to copy instead of one per point. */
+export function packPoints(points: readonly Point[]): Float64Array {
+  const out = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i] as Point;
+    out[2 * i] = p.x;
+    out[2 * i + 1] = p.y;
+  }
+  return out;
+}
+
+export function unpackPoints(packed: Float64Array): Point[] {
+  const out: Point[] = [];
+  for (let i = 0; i + 1 < packed.length; i += 2)
+    out.push({ x: packed[i] as number, y: packed[i + 1] as number });
+  return out;
+}
+
+/** Asks for the pixels of whatever the layer shows, all drawn (for tests). */
+const anyStroke = -1;
+
+export interface WorkerLive extends RemoteLive {
+  /** The layer's pixels as they are once all it was given is drawn (for tests). */
+  pixels(): Promise<ImageBitmap | null>;
+  /** The worker's drawings so far, for the benchmarks (with `log`). */
+  frames(): Promise<LiveFrameLog[]>;
+  /** Acts as a lost context would (for tests). */
+  lose(): void;
+  close(): void;
+}
+
+/**
+ * Hands the canvas's control to a new worker; null where the browser cannot (the page draws
+ * the layer itself then). `failed` is told once the worker cannot go on (no frames there, a
+ * lost context, the worker itself failing): the canvas is of no more use to anyone then.
+ */
+export function workerLive(
+  canvas: HTMLCanvasElement,
+  failed: () => void,
+  { frames = 'hybrid', log = false }: { frames?: LiveFrames; log?: boolean } = {},
+): WorkerLive | null {
+  if (typeof canvas.transferControlToOffscreen !== 'function' || typeof Worker !== 'function')
+    return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('../live_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  const offscreen = canvas.transferControlToOffscreen();
+  const post = (m: ToLiveWorker, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
+  post({ kind: 'init', canvas: offscreen, frames, log }, [offscreen]);
+
+  let nextId = 1;
+  const takes = new Map<number, (image: RasterImage | null) => void>();
+  const logs: ((frames: LiveFrameLog[]) => void)[] = [];
+  let gone = false;
+  const fail = () => {
+    if (gone) return;
+    gone = true;
+    worker.terminate();
+    for (const done of takes.values()) done(null);
+    takes.clear();
+    for (const done of logs.splice(0)) done([]);
+    failed();
+  };
+  worker.onmessage = (e: MessageEvent<FromLiveWorker>) => {
+    const m = e.data;
+    if (m.kind === 'unable' || m.kind === 'lost') fail();
+    else if (m.kind === 'taken') {
+      const done = takes.get(m.id);
+      takes.delete(m.id);
+      if (done) done(m.bitmap);
+      else m.bitmap?.close();
+    } else if (m.kind === 'log') logs.shift()?.(m.frames);
+  };
+  worker.onerror = fail;
+
+  return {
+    size: (width, height, dpr) => post({ kind: 'size', width, height, dpr }),
+    warm: () => post({ kind: 'warm' }),
+    show(key, settings, points, area) {
+      const packed = packPoints(points);
+      post({ kind: 'show', key, settings, points: packed, area }, [packed.buffer]);
+    },
+    append(key, points) {
+      const packed = packPoints(points);
+      post({ kind: 'append', key, points: packed }, [packed.buffer]);
+    },
+    clear: () => post({ kind: 'clear' }),
+    take(key, count, done) {
+      if (gone) return done(null);
+      const id = nextId++;
+      takes.set(id, done);
+      post({ kind: 'take', id, key, count });
+    },
+    pixels() {
+      return new Promise((resolve) => this.take(anyStroke, 0, (b) => resolve(b as ImageBitmap)));
+    },
+    frames() {
+      if (gone) return Promise.resolve([]);
+      return new Promise((resolve) => {
+        logs.push(resolve);
+        post({ kind: 'log' });
+      });
+    },
+    lose: () => post({ kind: 'lose' }),
+    close() {
+      gone = true;
+      worker.terminate();
+      for (const done of takes.values()) done(null);
+      takes.clear();
+    },
+  };
+}
