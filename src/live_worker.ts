@@ -33,9 +33,9 @@ let framePending = false;
 let frameOpen = true;
 let lost = false;
 
-function drawNow(): void {
+function drawNow(maxDots = dotsPerDrawing): void {
   if (!painter || lost) return;
-  if (painter.draw(dotsPerDrawing)) {
+  if (painter.draw(maxDots)) {
     frameOpen = false;
     log?.push([
       performance.timeOrigin + performance.now(),
@@ -75,8 +75,7 @@ async function take(id: number, wanted: number, count: number): Promise<void> {
     scope.postMessage({ kind: 'taken', id, bitmap: null });
     return;
   }
-  painter.draw();
-  frameOpen = false;
+  drawNow(Infinity);
   askFrame();
   // A copy: a transfer would leave the canvas blank until the next drawing.
   const bitmap = await createImageBitmap(canvas).catch(() => null);

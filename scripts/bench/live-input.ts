@@ -5,7 +5,8 @@
 // dots the live layer still owed at the lift, lift -> stroke whole on the live layer, and missed
 // live frames (gaps between live-layer drawings while the finger moves, in frames of 16.7 ms).
 // Each stroke also runs with the main thread made busy on purpose (30 ms every 100 ms).
-// Run: npm run bench:live-input [-- --against <rev>] [--runs 3] [--build <dir>] [--frames mode]
+// Run: npm run bench:live-input [-- --against <rev>] [--runs 3] [--build <dir>]
+//   [--frames hybrid|frame|message] [--only <stroke name part>] [--load idle|busy]
 import type { Page } from '@playwright/test';
 import {
   buildRevision,
@@ -27,6 +28,9 @@ const runs = Number(option('--runs') ?? 3);
 const against = option('--against');
 const ourBuild = option('--build') ?? 'dist';
 const frames = option('--frames');
+/** Only the strokes whose name holds this, and only without (`idle`) or with (`busy`) load. */
+const only = option('--only');
+const load = option('--load');
 const frameMs = 1000 / 60;
 
 interface Stroke {
@@ -60,6 +64,8 @@ const strokes: Stroke[] = [
 
 interface Run {
   busy: number;
+  /** Time the page's workers were busy meanwhile (the live layer's, where it has one). */
+  workerBusy: number;
   span: number;
   longest: number;
   delay50: number;
@@ -69,14 +75,14 @@ interface Run {
   whole: number;
 }
 
-/** A winding path around the centre, 2 px per move, staying on the screen. */
+/** A winding path around the centre, 4.5 px per move (a point of brush 2 each), on the screen. */
 function path(moves: number): { x: number; y: number }[] {
   const out = [];
   let theta = 0;
   for (let i = 0; i <= moves; i++) {
     const r = 110 + 60 * Math.sin(i / 500);
     out.push({ x: 206 + r * Math.cos(theta), y: 457 + 1.7 * r * Math.sin(theta) });
-    theta += 2 / (r * 1.3);
+    theta += 4.5 / (r * 1.3);
   }
   return out;
 }
@@ -161,36 +167,80 @@ async function once(url: string, stroke: Stroke, busyMain: boolean): Promise<Run
     await watch(page, busyMain);
     const pts = path(stroke.moves);
     const tp = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-    const events: TraceEvent[] = await traced(cdp, async () => {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: tp(pts[0] as { x: number; y: number }),
-      });
-      const sent: Promise<unknown>[] = [];
-      const period = 1000 / stroke.hz;
-      const t0 = performance.now();
-      for (let i = 1; i < pts.length; i++) {
-        await sleepUntil(t0 + i * period);
-        sent.push(
-          cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: tp(pts[i] as { x: number; y: number }),
-          }),
-        );
-      }
-      await Promise.all(sent);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(1500);
-    });
+    const categories = ['toplevel', 'blink.user_timing', '__metadata'];
+    if (process.env.INK_DEBUG) categories.push('devtools.timeline', 'v8');
+    const events: TraceEvent[] = await traced(
+      cdp,
+      async () => {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: tp(pts[0] as { x: number; y: number }),
+        });
+        const sent: Promise<unknown>[] = [];
+        const period = 1000 / stroke.hz;
+        const t0 = performance.now();
+        for (let i = 1; i < pts.length; i++) {
+          await sleepUntil(t0 + i * period);
+          sent.push(
+            cdp.send('Input.dispatchTouchEvent', {
+              type: 'touchMove',
+              touchPoints: tp(pts[i] as { x: number; y: number }),
+            }),
+          );
+        }
+        await Promise.all(sent);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(1500);
+      },
+      categories,
+    );
     const marks = (name: string) => events.find((e) => e.name === name)?.ts ?? NaN;
     const from = marks('ink-first');
     const to = marks('ink-lift');
-    let busy = 0;
-    for (const t of mainThreadTasks(events)) {
-      const a = Math.max(from, t.ts);
-      const b = Math.min(to, t.ts + (t.dur ?? 0));
-      if (b > a) busy += (b - a) / 1000;
+    if (process.env.INK_DEBUG) {
+      const long = mainThreadTasks(events)
+        .filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to)
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 4);
+      for (const t of long) {
+        const inside = events
+          .filter(
+            (e) =>
+              e.tid === t.tid &&
+              e.ph === 'X' &&
+              e.ts >= t.ts &&
+              e.ts < t.ts + (t.dur ?? 0) &&
+              (e.dur ?? 0) > 1000 &&
+              e !== t,
+          )
+          .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`)
+          .slice(0, 8);
+        console.error(
+          `task ${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - from) / 1000).toFixed(0)} ms: ${inside.join(', ')}`,
+        );
+      }
     }
+    const busyIn = (tasks: TraceEvent[]) => {
+      let busy = 0;
+      for (const t of tasks) {
+        const a = Math.max(from, t.ts);
+        const b = Math.min(to, t.ts + (t.dur ?? 0));
+        if (b > a) busy += (b - a) / 1000;
+      }
+      return busy;
+    };
+    const busy = busyIn(mainThreadTasks(events));
+    const workers = events.filter(
+      (e) => e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread',
+    );
+    const workerBusy = busyIn(
+      events.filter(
+        (e) =>
+          e.ph === 'X' &&
+          e.name === 'ThreadControllerImpl::RunTask' &&
+          workers.some((w) => w.pid === e.pid && w.tid === e.tid),
+      ),
+    );
     const seen = await page.evaluate(async () => {
       const w = window as unknown as {
         inkWatch: {
@@ -210,6 +260,7 @@ async function once(url: string, stroke: Stroke, busyMain: boolean): Promise<Run
     // Points on the layer at the lift: the last drawing before it.
     let shownAtLift = 0;
     for (const [at, shown] of drawings) if (at <= seen.lift) shownAtLift = shown;
+    // Already whole at the lift: 0.
     const wholeAt = drawings.find(
       ([at, shown, owed]) => at >= seen.first && shown >= (seen.n ?? 0) && owed === 0,
     )?.[0];
@@ -225,18 +276,22 @@ async function once(url: string, stroke: Stroke, busyMain: boolean): Promise<Run
       sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
     return {
       busy,
+      workerBusy,
       span: (to - from) / 1000,
       longest: longestTask(mainThreadTasks(events), from, to),
       delay50: q(0.5),
       delay95: q(0.95),
       missed,
       owed: Math.max(0, seen.liftPoints - shownAtLift) * stroke.copies,
-      whole: wholeAt === undefined ? NaN : wholeAt - seen.lift,
+      whole: wholeAt === undefined ? NaN : Math.max(0, wholeAt - seen.lift),
     };
   } finally {
     await browser.close();
   }
 }
+
+const chosen = strokes.filter((s) => !only || s.name.includes(only));
+const loads = [false, true].filter((b) => !load || (load === 'busy') === b);
 
 type Results = Map<string, Run[]>; // by build label, stroke name and busy flag
 
@@ -246,8 +301,8 @@ async function main(): Promise<void> {
   const served = await Promise.all(builds.map(([, dir]) => serveDir(dir)));
   const results: Results = new Map();
   try {
-    for (const stroke of strokes) {
-      for (const busyMain of [false, true]) {
+    for (const stroke of chosen) {
+      for (const busyMain of loads) {
         for (let r = 0; r < runs; r++) {
           // Alternated, and the other way round every second run.
           const order = r % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
@@ -264,9 +319,10 @@ async function main(): Promise<void> {
     await Promise.all(served.map((s) => s.close()));
   }
   const cols: [string, (r: Run) => number, number][] = [
-    ['busy s', (r) => r.busy, 2],
-    ['of s', (r) => r.span, 1],
+    ['busy', (r) => r.busy, 0],
+    ['of', (r) => r.span, 0],
     ['busy %', (r) => (100 * r.busy) / r.span, 0],
+    ['workers', (r) => r.workerBusy, 0],
     ['longest', (r) => r.longest, 1],
     ['delay p50', (r) => r.delay50, 1],
     ['p95', (r) => r.delay95, 1],
@@ -274,12 +330,12 @@ async function main(): Promise<void> {
     ['dots owed', (r) => r.owed, 0],
     ['lift>whole', (r) => r.whole, 1],
   ];
-  console.log(`\nmedian of ${runs} runs; times in ms unless marked s; missed in frames of 16.7 ms`);
+  console.log(`\nmedian of ${runs} runs; times in ms; missed in frames of 16.7 ms`);
   console.log(
     'stroke'.padEnd(42) + 'build'.padEnd(10) + cols.map(([c]) => c.padStart(11)).join(''),
   );
-  for (const stroke of strokes) {
-    for (const busyMain of [false, true]) {
+  for (const stroke of chosen) {
+    for (const busyMain of loads) {
       const name = stroke.name + (busyMain ? ', busy main' : '');
       const meds = builds.map(([label]) => {
         const rs = results.get(`${label}|${stroke.name}|${busyMain}`) ?? [];
@@ -301,7 +357,7 @@ async function main(): Promise<void> {
           ''.padEnd(42) +
             'ratio'.padEnd(10) +
             cols
-              .map((_, i) => (i === 0 || i === 3 || i === 4 ? ratio(i) + ' x' : '').padStart(11))
+              .map((_, i) => (i === 0 || i === 4 || i === 5 ? ratio(i) + ' x' : '').padStart(11))
               .join(''),
         );
       }

@@ -4,13 +4,15 @@ import { createNodeGfx, nodeContext } from '../platform/raster_node';
 import type { RasterImage } from './gfx';
 import { Model } from './model';
 import { seededRandom } from './random';
-import { PaintingSurface, type BetweenFrames, type StandIn } from './surface';
+import { LivePainter } from './live_painter';
+import type { Gfx } from './gfx';
+import { PaintingSurface, type BetweenFrames, type RemoteLive, type StandIn } from './surface';
 
 const W = 300;
 const H = 400;
 const DPR = 2;
 
-function setup(between: BetweenFrames | null = null) {
+function setup(between: BetweenFrames | null = null, withRemote = false) {
   const gfx = createNodeGfx(DPR);
   const m = new Model(gfx, seededRandom(5));
   m.canvasWidth = W;
@@ -18,19 +20,80 @@ function setup(between: BetweenFrames | null = null) {
   m.symmetry.setSize(W, H);
   const layers = {
     finished: createCanvas(1, 1),
-    live: createCanvas(1, 1),
+    live: liveCanvas(),
     axes: createCanvas(1, 1),
   };
+  const remote = withRemote ? painterRemote(gfx) : null;
   const surface = new PaintingSurface(
     m,
-    layers,
+    { ...layers, remote: remote?.remote },
     () => undefined,
     () => undefined,
     null,
     between,
   );
   surface.resize(W, H, DPR);
-  return { m, gfx, surface, layers };
+  return { m, gfx, surface, layers, remote };
+}
+
+/** A live canvas with a style, as a screen canvas has (undo hides it rather than emptying it). */
+function liveCanvas(): Canvas & { style: { visibility: string } } {
+  return Object.assign(createCanvas(1, 1), { style: { visibility: '' } });
+}
+
+/**
+ * The live layer drawn elsewhere, as the worker does: messages wait in a queue that the test
+ * runs when it likes, and the painter draws what they bring in its own "frames".
+ */
+function painterRemote(gfx: Gfx) {
+  const canvas = createCanvas(1, 1);
+  const painter = new LivePainter(canvas);
+  const queue: (() => void)[] = [];
+  let key = 0;
+  const copy = (points: readonly { x: number; y: number }[]) => points.map((p) => ({ ...p }));
+  const remote: RemoteLive = {
+    size: (w, h, dpr) => void queue.push(() => painter.size(w, h, dpr)),
+    warm: () => void queue.push(() => painter.warm()),
+    show(k, settings, points, area) {
+      const pts = copy(points);
+      const set = { ...settings, center: { ...settings.center } };
+      queue.push(() => {
+        key = k;
+        painter.show(set, pts, area);
+      });
+    },
+    append(k, points) {
+      const pts = copy(points);
+      queue.push(() => k === key && painter.append(pts));
+    },
+    clear: () =>
+      void queue.push(() => {
+        key = 0;
+        painter.clear();
+      }),
+    take: (k, count, done) =>
+      void queue.push(() => {
+        if (k !== key || painter.count < count) return done(null);
+        painter.draw();
+        done(gfx.snapshot(canvas));
+      }),
+  };
+  return {
+    remote,
+    canvas,
+    /** Runs up to `max` messages, each followed by a drawing of up to `dots` dots. */
+    run(max = Infinity, dots = 600) {
+      for (let i = 0; i < max && queue.length > 0; i++) {
+        queue.shift()?.();
+        painter.draw(dots);
+      }
+    },
+    /** Everything sent is handled and drawn. */
+    drain() {
+      this.run();
+      painter.draw();
+    },
+  };
 }
 
 /** What a plain full redraw of one model drawing shows, at the same size and scale. */
@@ -280,24 +343,31 @@ function piecesQueue() {
 }
 
 /** A surface for the model as after a reload: new layers, a stand-in, idle time by hand. */
-function restart(m: Model, w: number, h: number, between: BetweenFrames | null = null) {
+function restart(
+  m: Model,
+  w: number,
+  h: number,
+  between: BetweenFrames | null = null,
+  withRemote = false,
+) {
   const layers = {
     finished: createCanvas(1, 1),
-    live: createCanvas(1, 1),
+    live: liveCanvas(),
     axes: createCanvas(1, 1),
   };
   const standIn = canvasStandIn();
   const queue = idleQueue();
+  const remote = withRemote ? painterRemote(m.gfx) : null;
   const surface = new PaintingSurface(
     m,
-    { ...layers, standIn },
+    { ...layers, standIn, remote: remote?.remote },
     () => undefined,
     () => undefined,
     queue.idle,
     between,
   );
   surface.resize(w, h, DPR);
-  return { surface, layers, standIn, queue };
+  return { surface, layers, standIn, queue, remote };
 }
 
 /** The finished layer as it shows, with the stand-in under it. */
@@ -544,12 +614,14 @@ describe('PaintingSurface without redrawing strokes', () => {
   });
 
   it('seeded actions: the layers always equal a fresh redraw, and no bitmap is leaked', async () => {
-    // From 14 on, the live layer also catches up between frames.
-    for (const seed of [11, 12, 13, 14, 15, 16]) {
-      const pieces = seed >= 14 ? piecesQueue() : null;
-      const first = setup(pieces?.between);
+    // From 14 on, the live layer also catches up between frames; from 17 on it is drawn
+    // elsewhere, its messages handled whenever the test lets them.
+    for (const seed of [11, 12, 13, 14, 15, 16, 17, 18, 19, 20]) {
+      const withRemote = seed >= 17;
+      const pieces = seed >= 14 && !withRemote ? piecesQueue() : null;
+      const first = setup(pieces?.between, withRemote);
       const { m, gfx } = first;
-      let { surface, layers } = first;
+      let { surface, layers, remote } = first;
       let standIn: ReturnType<typeof canvasStandIn> | null = null;
       let queue: ReturnType<typeof idleQueue> | null = null;
       // A cache still being read back after a start (the restore adopts it in idle time).
@@ -582,6 +654,7 @@ describe('PaintingSurface without redrawing strokes', () => {
             );
             if (rnd.next() < (burst ? 0.01 : 0.3)) surface.paintNow();
             if (pieces && rnd.next() < 0.05) pieces.run(1);
+            if (remote && rnd.next() < 0.2) remote.run(1 + rnd.nextInt(3));
           }
           if (rnd.next() < 0.9) void m.moveEnd(() => undefined);
         } else if (r < 0.55) {
@@ -616,12 +689,20 @@ describe('PaintingSurface without redrawing strokes', () => {
               reading = { image, land };
             }
           }
-          ({ surface, layers, standIn, queue } = restart(m, size.w, size.h, pieces?.between));
+          ({ surface, layers, standIn, queue, remote } = restart(
+            m,
+            size.w,
+            size.h,
+            pieces?.between,
+            withRemote,
+          ));
         } else if (pieces && r < 0.96) {
           // Some tasks between frames, in the window after a paint or past it.
           pieces.clock = rnd.next() < 0.8 ? 0 : 100;
           pieces.run(1 + rnd.nextInt(4));
           pieces.clock = 0;
+        } else if (remote && r < 0.96) {
+          remote.run(1 + rnd.nextInt(4), rnd.next() < 0.5 ? 50 : 5000);
         } else {
           await idle();
           if (rnd.next() < 0.5) queue?.run();
@@ -636,6 +717,7 @@ describe('PaintingSurface without redrawing strokes', () => {
           // A burst is drawn over as many paints (and pieces between them) as it asks for.
           for (let k = 0; k < 100; k++) {
             if (pieces && rnd.next() < 0.5) pieces.run();
+            remote?.drain();
             surface.flush();
           }
           const context = `seed ${seed}, step ${step}`;
@@ -659,10 +741,14 @@ describe('PaintingSurface without redrawing strokes', () => {
             c.getContext('2d').drawImage(shot as Canvas, 0, 0);
             expect(worstDifference(c, picture), context).toBeLessThanOrEqual(10);
           }
+          const live =
+            layers.live.style.visibility === 'hidden'
+              ? createCanvas(1, 1)
+              : (remote?.canvas ?? layers.live);
           if (m.currentSketch.indexDrawColor !== 25 && (settle || !queue))
             expect(
               worstDifference(
-                layers.live,
+                live,
                 redraw(m, (c) => m.undoCount === 0 && m.drawSketch(c, m.currentSketch)),
               ),
               context,

@@ -235,6 +235,11 @@ export class PaintingSurface {
     return (this.liveLayer ??= layer(this.liveCanvas));
   }
 
+  /** A stroke is on its way back from the other side (the finished layer waits for it). */
+  get handingOver(): boolean {
+    return this.taking !== null;
+  }
+
   /** Whether the live layer is drawn elsewhere. */
   get liveRemote(): boolean {
     return this.remote !== null;
@@ -792,13 +797,14 @@ export class PaintingSurface {
     const m = this.model;
     const sketch = m.undoCount === 0 ? m.currentSketch : null;
     const style = this.liveCanvas.style;
-    if (!sketch && this.liveValid && this.liveSketch) {
-      if (style) style.visibility = 'hidden';
+    if (!sketch && this.liveValid && this.liveSketch && style) {
+      style.visibility = 'hidden';
       return;
     }
     if (style && style.visibility !== '') style.visibility = '';
     const n = sketch ? sketch.points.length : 0;
-    if (this.liveValid && sketch === this.liveSketch && this.liveShown) {
+    // (A stroke that lost points, as Clear empties it, is shown afresh.)
+    if (this.liveValid && sketch === this.liveSketch && this.liveShown && n >= this.liveSent) {
       if (sketch && n > this.liveSent) {
         remote.append(this.liveKey, sketch.points.slice(this.liveSent, n));
         this.liveSent = n;

@@ -140,11 +140,17 @@ export async function fullScreenSettled(page: Page): Promise<void> {
   );
 }
 
-/** Waits until the surface has painted what the model holds (two animation frames). */
+/**
+ * Waits until the surface has painted what the model holds: a stroke the live layer's worker
+ * hands back has come, then two animation frames.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    while (window.__mirelune?.surface?.handingOver) await frame();
+    await frame();
+    await frame();
+  });
 }
 
 export interface Shot {
