@@ -1,8 +1,9 @@
 // Live-stroke benchmark in headless Chromium with the phone settings: one continuous stroke of
-// 20,000 touch moves in 2_9 with a horizontal clone (36 copies) and brush 0. Prints the main-
-// thread time per move event (handler, the paint of its frame and its rasterisation) over the first and the last
-// 1,000 moves, for our incremental live layer and for a naive one that redraws the whole live
-// stroke on every event. Run: npm run bench:live (builds first).
+// 20,000 touch moves in 2_9 with a horizontal clone (36 copies) and brush 0, the page drawing
+// the live layer itself. Prints the main-thread time per move event (handler, the paint of its
+// frame and its rasterisation) over the first and the last 1,000 moves, for our incremental
+// live layer and for a naive one that redraws the whole live stroke on every event.
+// Run: npm run bench:live (builds first).
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { chromiumPath, freePort, offlineFlags } from '../../tests/e2e/browser';
@@ -72,6 +73,9 @@ async function run(
   const page = await context.newPage();
   // tsx names helper functions with a __name() call that the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f');
+  // The page's own live layer (where the browser has no worker for it): this bench compares
+  // its incremental drawing with a naive one; bench:live-input measures the worker's.
+  await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
   await page.goto(url + '?debug');
   await page.waitForFunction(() => window.__mirelune?.surface !== undefined);
   const result = await page.evaluate(
