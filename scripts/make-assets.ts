@@ -5,6 +5,7 @@ import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Model } from '../src/engine/model';
+import { firstPatternType, patterns, tileSize } from '../src/engine/patterns';
 import { fixedColors } from '../src/engine/palette';
 import { seededRandom } from '../src/engine/random';
 import { Sketch } from '../src/engine/sketch';
@@ -148,10 +149,89 @@ function modeIcon(mode: number): (c: SKRSContext2D) => void {
   };
 }
 
+/**
+ * A pattern's preview: its lattice's cells as thin lines and a small curl (its colour running
+ * from red on) repeated by the group over them, so the cell's shape and the group's rotations,
+ * mirrors and glides show at a glance.
+ */
+function patternPreview(type: number): (c: SKRSContext2D) => void {
+  return (c) => {
+    const m = new Model(createNodeGfx(1), seededRandom(type));
+    const pattern = patterns[type - firstPatternType];
+    if (!pattern) throw new Error(`no pattern ${type}`);
+    const { width: tw, height: th } = tileSize(pattern, 1);
+    // Some two cells across: the area drawn is that big, shrunk into the icon.
+    const logical = Math.max(tw, th) * 1.9;
+    const origin = { x: logical / 2 - tw / 2, y: logical / 2 - th / 2 };
+    m.symmetry.setSize(logical, logical);
+    const ctx = nodeContext(c.canvas);
+    ctx.save();
+    ctx.scale(S / logical, S / logical);
+    // The cells: the tile's grid, and on a centred lattice the lines through its centres.
+    ctx.strokeStyle = 'rgba(0,0,0,0.45)';
+    ctx.lineWidth = logical / 90;
+    ctx.beginPath();
+    const centred = copiesInTileOf(type) !== pattern.ops.length;
+    for (let k = -3; k <= 3; k++) {
+      if (!centred) {
+        ctx.moveTo(origin.x + k * tw, 0);
+        ctx.lineTo(origin.x + k * tw, logical);
+        ctx.moveTo(0, origin.y + k * th);
+        ctx.lineTo(logical, origin.y + k * th);
+      } else {
+        // The primitive cell's sides: from each lattice point to its neighbours below.
+        for (let j = -3; j <= 3; j++) {
+          const x = origin.x + k * tw + (j % 2 ? tw / 2 : 0);
+          const y = origin.y + (j * th) / 2;
+          ctx.moveTo(x, y);
+          ctx.lineTo(x + tw / 2, y + th / 2);
+          ctx.moveTo(x, y);
+          ctx.lineTo(x - tw / 2, y + th / 2);
+        }
+      }
+    }
+    ctx.stroke();
+    const sketch = new Sketch(0);
+    sketch.indexBrush = 3;
+    sketch.indexSymmetry = type;
+    sketch.indexDrawColor = 26;
+    sketch.alfaFactor = 50;
+    sketch.center = origin;
+    // A curl off every symmetry element: it starts a little right of and below a lattice point.
+    const smoothing = new Smoothing();
+    smoothing.init(sketch);
+    const at = (k: number) => {
+      const a = 0.3 + k * 3;
+      const r = 3 + k * Math.min(tw, th) * 0.3;
+      return [
+        origin.x + tw * 0.22 + r * Math.sin(a),
+        origin.y + th * 0.18 + r * Math.cos(a),
+      ] as const;
+    };
+    smoothing.setPoint(...at(0));
+    smoothing.moveStart();
+    for (let i = 1; i <= 60; i++) {
+      smoothing.setPoint(...at(i / 60));
+      smoothing.moveUpdate(() => undefined);
+    }
+    m.brush.setBrush(3);
+    m.drawSketch(ctx, sketch);
+    ctx.restore();
+  };
+}
+
+function copiesInTileOf(type: number): number {
+  return new Model().symmetry.counts[type] ?? 1;
+}
+
 function main(): void {
   const m = new Model();
   for (const type of offered) {
     save(`mirr/mir${m.symmetry.names[type]}.png`, S, symmetryPreview(type));
+  }
+  for (let i = 0; i < patterns.length; i++) {
+    const type = firstPatternType + i;
+    save(`mirr/mir${m.symmetry.names[type]}.png`, S, patternPreview(type));
   }
 
   save('brush.png', S, (c) => {

@@ -9,6 +9,7 @@ import {
   type LiveFrames,
   type ToLiveWorker,
 } from './platform/live_remote';
+import { surfaceScratch } from './platform/scratch';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToLiveWorker>) => void) | null;
@@ -104,7 +105,7 @@ scope.onmessage = (e: MessageEvent<ToLiveWorker>) => {
         const ctx = canvas.getContext('2d', { desynchronized: true });
         if (!ctx) throw new Error('no 2d context');
         // Later calls get this same context.
-        painter = new LivePainter(canvas);
+        painter = new LivePainter(canvas, surfaceScratch());
       } catch {
         scope.postMessage({ kind: 'unable' });
         return;

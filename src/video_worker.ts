@@ -3,6 +3,7 @@
 import type { Canvas2D } from './engine/gfx';
 import { Replay, replayDuration } from './engine/replay';
 import { decodeRecord } from './pictures/picture_record';
+import { surfaceScratch } from './platform/scratch';
 import { videoSize, type FromVideoWorker, type ToVideoWorker } from './platform/video';
 import { encodeFrames, videoCodecFor } from './platform/video_encoder';
 
@@ -18,7 +19,7 @@ async function make(m: Extract<ToVideoWorker, { kind: 'make' }>): Promise<void> 
     Math.floor(record.width * record.dpr),
     Math.floor(record.height * record.dpr),
   );
-  const replay = new Replay(record.strokes, record.dpr);
+  const replay = new Replay(record.strokes, record.dpr, surfaceScratch());
   const frames = Math.max(1, Math.ceil(replayDuration(replay.total) * m.fps));
   let last = -Infinity;
   const video = await encodeFrames({

@@ -42,6 +42,7 @@ const interfaceKeys = [
   'My Pictures',
   'My pictures',
   'Paint',
+  'Patterns',
   'Pick a brush to paint',
   'Pick a color to paint',
   'Pick a symmetry to paint',

@@ -13,9 +13,11 @@ export interface Canvas2D {
   strokeStyle: unknown;
   lineWidth: number;
   globalCompositeOperation: string;
+  imageSmoothingEnabled: boolean;
   save(): void;
   restore(): void;
   scale(x: number, y: number): void;
+  translate(x: number, y: number): void;
   beginPath(): void;
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
   fill(): void;
@@ -27,6 +29,17 @@ export interface Canvas2D {
   clip(fillRule: 'evenodd' | 'nonzero'): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   drawImage(image: RasterImage, dx: number, dy: number): void;
+  drawImage(
+    image: RasterImage,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
 }
 
 /** A finished recording, turned into an image asynchronously. */
@@ -53,6 +66,30 @@ export interface Gfx {
   drawableCopy(source: RasterImage): { image: RasterImage; ctx: Canvas2D };
   /** Gets snapshots of this size ready ahead of time, where that makes them cheaper. */
   prepareSnapshots?(width: number, height: number): void;
+  /**
+   * A canvas of this size to draw on and then draw from, the same one each time where it can
+   * be (a pattern's tile): its pixels are whatever it held last. Without it, patterns draw
+   * every copy on the whole area.
+   */
+  scratch?(width: number, height: number): { image: RasterImage; ctx: Canvas2D };
+}
+
+/**
+ * The raster back end of a model that only draws on canvases it is given (a replay, the live
+ * layer's worker): the device pixel ratio it draws at and, for patterns, a scratch canvas.
+ */
+export function drawingOnlyGfx(devicePixelRatio: () => number, scratch?: Gfx['scratch']): Gfx {
+  const none = () => {
+    throw new Error('This model only draws on canvases it is given');
+  };
+  return {
+    devicePixelRatio,
+    beginRecording: none,
+    releaseImage: () => undefined,
+    snapshot: none,
+    drawableCopy: none,
+    scratch,
+  };
 }
 
 /** ARGB integer to a CSS colour, with the alpha channel. */

@@ -1,4 +1,4 @@
-import type { Canvas2D } from './gfx';
+import { drawingOnlyGfx, type Canvas2D, type Gfx } from './gfx';
 import { Model } from './model';
 import { mod360, sketchFrom, type Point, type Sketch, type SketchSettings } from './sketch';
 
@@ -17,7 +17,7 @@ const randomScheme = 25;
 
 export class LivePainter {
   /** Only its drawing engine is used: symmetry, brush and palette set up per stroke. */
-  private readonly engine = new Model();
+  private readonly engine: Model;
   private readonly ctx: Canvas2D;
   private sized = false;
   private pixelWidth = 1;
@@ -30,7 +30,12 @@ export class LivePainter {
   /** The canvas holds something of an earlier stroke, to be cleared before the next drawing. */
   private dirty = false;
 
-  constructor(private readonly canvas: PainterCanvas) {
+  constructor(
+    private readonly canvas: PainterCanvas,
+    /** A scratch canvas for patterns' tiles (see Gfx). */
+    scratch?: Gfx['scratch'],
+  ) {
+    this.engine = new Model(drawingOnlyGfx(() => this.dpr, scratch));
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('2D canvas is not available');
     this.ctx = ctx as Canvas2D;

@@ -1,4 +1,4 @@
-import type { Canvas2D, RasterImage } from './gfx';
+import { drawingOnlyGfx, type Canvas2D, type Gfx, type RasterImage } from './gfx';
 import { Model } from './model';
 import type { Palette } from './palette';
 import { sketchFrom, type Point, type Sketch, type SketchSettings } from './sketch';
@@ -32,7 +32,7 @@ export function replayDuration(points: number): number {
 
 export class Replay {
   /** The engine's own drawing model: its symmetry, brush and palettes draw the strokes. */
-  private readonly engine = new Model();
+  private readonly engine: Model;
   /** Points of all strokes. */
   readonly total: number;
   /** Points drawn so far. */
@@ -46,7 +46,10 @@ export class Replay {
     private readonly strokes: readonly ReplayStroke[],
     /** Device pixels per logical pixel of the canvas drawn on. */
     private readonly dpr: number,
+    /** A scratch canvas for patterns' tiles (see Gfx). */
+    scratch?: Gfx['scratch'],
   ) {
+    this.engine = new Model(drawingOnlyGfx(() => dpr, scratch));
     this.total = strokes.reduce((n, s) => n + s.points.length, 0);
   }
 

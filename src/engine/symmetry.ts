@@ -1,7 +1,45 @@
-/** Copy counts of the 30 symmetry types without clone. */
+import { copiesInTile, patternOf, patterns, tileCopies, tileSize, type Pattern } from './patterns';
+
+/**
+ * Copy counts of the symmetry types without clone: the 30 rosettes, then the 17 patterns (their
+ * copies within one tile of the lattice).
+ */
 const typeCounts: readonly number[] = [
-  1, 1, 2, 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 3, 4, 5, 6, 7, 8, 9, 10, 16, 18, 6, 8, 10, 12, 14, 16, 18,
+  1,
+  1,
+  2,
+  2,
+  1,
+  1,
+  1,
+  1,
+  1,
+  1,
+  1,
+  1,
+  1,
+  3,
+  4,
+  5,
+  6,
+  7,
+  8,
+  9,
+  10,
+  16,
+  18,
+  6,
+  8,
+  10,
+  12,
+  14,
+  16,
+  18,
+  ...patterns.map(copiesInTile),
 ];
+/** The highest symmetry type index: the last pattern. */
+export const lastSymmetryType = typeCounts.length - 1;
+
 /** Short names; they also name the preview images. Rows 0 and 4..12 are reserved. */
 const typeNames: readonly string[] = [
   'r_0',
@@ -34,6 +72,7 @@ const typeNames: readonly string[] = [
   '2_7',
   '2_8',
   '2_9',
+  ...patterns.map((p) => p.name),
 ];
 /** Rotation order n of types 13..22 (rotations) and 23..29 (rotations with mirrors). */
 const rotationOrders: readonly number[] = [3, 4, 5, 6, 7, 8, 9, 10, 16, 18];
@@ -60,11 +99,26 @@ export class Symmetry {
   relY = 0.0;
   radius = 0.0;
   alfa = 0.0;
+  /**
+   * Device pixels per logical pixel of what is drawn: a pattern's tile is whole device pixels.
+   * Set before setReflex.
+   */
+  devicePixelRatio = 1;
+  /** The pattern of the current type (null for a rosette), and its tile in logical pixels. */
+  pattern: Pattern | null = null;
+  tileWidth = 0;
+  tileHeight = 0;
 
   setReflex(index: number): void {
     this.reflex = index;
     // An index outside the table keeps the count; setPoint then computes nothing for it.
     this.count = this.counts[index] ?? this.count;
+    this.pattern = patternOf(index);
+    if (this.pattern) {
+      const t = tileSize(this.pattern, this.devicePixelRatio);
+      this.tileWidth = t.width;
+      this.tileHeight = t.height;
+    }
   }
 
   setAlignAxis(value: number): void {
@@ -90,7 +144,24 @@ export class Symmetry {
     else if (r === 3) this.mirror3(x, y);
     else if (r >= 13 && r <= 22) this.mirror1n(x, y, rotationOrders[r - 13] ?? 3);
     else if (r >= 23 && r <= 29) this.mirror2n(x, y, mirrorRotationOrders[r - 23] ?? 3);
+    else if (this.pattern) this.inTile(x, y, this.pattern);
     // Reserved (0, 4..12) and unknown types compute nothing and keep the previous result.
+  }
+
+  /**
+   * A pattern's copies of the point within one tile whose corner is the centre: the drawing
+   * repeats the tile over the area (and does the clone, a mirror image of the whole tiling).
+   */
+  private inTile(x: number, y: number, pattern: Pattern): void {
+    this.count = tileCopies(
+      pattern,
+      x - this.centerX,
+      y - this.centerY,
+      this.tileWidth,
+      this.tileHeight,
+      this.pointsX,
+      this.pointsY,
+    );
   }
 
   mirror1(x: number, y: number): void {

@@ -12,6 +12,7 @@ import { circleItemDraw, circleItemSym } from './preview_items';
 import { Sketch } from '../engine/sketch';
 import { Smoothing } from '../engine/smoothing';
 import type { Canvas2D } from '../engine/gfx';
+import { firstPatternType, patterns } from '../engine/patterns';
 
 // The three pickers of the paint screen: symmetry type, colour scheme and brush preset.
 
@@ -19,6 +20,9 @@ import type { Canvas2D } from '../engine/gfx';
 export const offeredSymmetries: readonly number[] = [
   29, 28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 3, 2, 1,
 ];
+
+/** The patterns (the plane groups), in their usual order, in a section of their own. */
+export const offeredPatterns: readonly number[] = patterns.map((_, i) => firstPatternType + i);
 
 /** Colour schemes offered, in display order. */
 export const indexDrawColors: readonly number[] = Array.from({ length: 27 }, (_, i) => i);
@@ -70,26 +74,43 @@ function WrappingRows({ count, children }: { count: number; children: ReactNode 
 }
 
 function SymmetryPicker({ ctx, onChanged }: { ctx: DialogContext; onChanged: () => void }) {
+  const { t } = useTranslation();
+  const item = (type: number) => (
+    <ButtonBase
+      key={type}
+      aria-label={model.symmetry.names[type]}
+      aria-pressed={type === model.indexSymmetry}
+      sx={itemFocus}
+      onClick={() => {
+        model.indexSymmetry = type;
+        ctx.close();
+        onChanged();
+      }}
+    >
+      {circleItemSym(type, itemSize)}
+    </ButtonBase>
+  );
   return (
     <>
       {headerText(ctx, 'Pick a symmetry to paint')}
-      <WrappingRows count={offeredSymmetries.length}>
-        {offeredSymmetries.map((type) => (
-          <ButtonBase
-            key={type}
-            aria-label={model.symmetry.names[type]}
-            aria-pressed={type === model.indexSymmetry}
-            sx={itemFocus}
-            onClick={() => {
-              model.indexSymmetry = type;
-              ctx.close();
-              onChanged();
-            }}
-          >
-            {circleItemSym(type, itemSize)}
-          </ButtonBase>
-        ))}
-      </WrappingRows>
+      {/* Scrolls where the screen is too small for both sections. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', minHeight: 0 }}>
+        <WrappingRows count={offeredSymmetries.length}>{offeredSymmetries.map(item)}</WrappingRows>
+        <Box
+          component="h3"
+          sx={{
+            m: 0,
+            pt: '14px',
+            textAlign: 'center',
+            fontSize: 16,
+            fontWeight: 500,
+            color: 'text.secondary',
+          }}
+        >
+          {t('Patterns')}
+        </Box>
+        <WrappingRows count={offeredPatterns.length}>{offeredPatterns.map(item)}</WrappingRows>
+      </Box>
     </>
   );
 }

@@ -145,7 +145,7 @@ describe('readStoredState', () => {
     ['a negative count', bad(['sketches', 0, 'count'], -1)],
     ['a fractional count', bad(['sketches', 0, 'count'], 1.5)],
     ['a huge count', bad(['sketches', 0, 'count'], 1e12)],
-    ['a reserved-free type out of range', bad(['sketches', 0, 'indexSymmetry'], 30)],
+    ['a type beyond the last pattern', bad(['sketches', 0, 'indexSymmetry'], 47)],
     ['brush 4', bad(['sketches', 1, 'indexBrush'], 4)],
     ['scheme 27', bad(['sketches', 0, 'indexDrawColor'], 27)],
     ['a start hue beyond 9999', bad(['sketches', 0, 'alfaStart'], 10000)],

@@ -1,5 +1,6 @@
 import type { ReplayStroke } from '../engine/replay';
 import type { Point, SketchSettings } from '../engine/sketch';
+import { lastSymmetryType } from '../engine/symmetry';
 
 // The working picture as it is kept on the device between runs: a small JSON manifest that
 // names its other files (the cache and snapshot images, the stroke file of each finished
@@ -115,7 +116,7 @@ export const maxStoredPoints = 2_000_000;
 /** A stroke's settings, each in the range the app has; null when any is not. */
 export function readStrokeSettings(v: Record<string, unknown>): StrokeSettings | null {
   const ok =
-    int(v.indexSymmetry, 0, 29) &&
+    int(v.indexSymmetry, 0, lastSymmetryType) &&
     int(v.indexBrush, 0, 3) &&
     int(v.alfaStart, 0, 9999) &&
     coord(v.alfaFactor) &&
@@ -183,7 +184,7 @@ export function readSettings(v: unknown): StoredSettings | null {
   const ok =
     int(v.indexBrush, 0, 3) &&
     int(v.indexDrawColor, 0, 26) &&
-    int(v.indexSymmetry, 0, 29) &&
+    int(v.indexSymmetry, 0, lastSymmetryType) &&
     int(v.indexAxis, 1, 4) &&
     statesOk &&
     // Only the current mode may be on.

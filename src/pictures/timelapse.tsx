@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { Canvas2D } from '../engine/gfx';
 import { Replay, replayDuration } from '../engine/replay';
 import * as files from '../platform/files';
+import { surfaceScratch } from '../platform/scratch';
 import { shareFiles } from '../platform/share';
 import { canMakeVideo, makeVideo, videoSize, type VideoRun } from '../platform/video';
 import { openDialog, type DialogContext } from '../ui/dialog_host';
@@ -105,7 +106,7 @@ function Timelapse({
     c.height = height;
     const g = c.getContext('2d') as unknown as Canvas2D | null;
     if (!g) return;
-    const replay = new Replay(record.strokes, record.dpr);
+    const replay = new Replay(record.strokes, record.dpr, surfaceScratch());
     replay.begin(g, width, height, record.base);
     const ms = replayDuration(replay.total) * 1000;
     const start = performance.now();

@@ -1,5 +1,6 @@
 import type { Canvas2D, Gfx, Picture, PictureRecorder, RasterImage } from '../engine/gfx';
 import { devicePixelRatio } from './display';
+import { surfaceScratch } from './scratch';
 
 // Off-screen drawing, rasterising and PNG encoding in the browser. A recording draws straight
 // onto an OffscreenCanvas of the target size; "rasterising" hands its pixels over as an
@@ -95,6 +96,7 @@ function copyCanvas(width: number, height: number): HTMLCanvasElement {
 }
 
 export const webGfx: Gfx = {
+  scratch: surfaceScratch(),
   devicePixelRatio,
   beginRecording(width: number, height: number): PictureRecorder {
     const surface = createSurface(Math.max(1, width), Math.max(1, height));

@@ -63,8 +63,21 @@ export function createNodeGfx(dpr = 1): NodeGfx {
       ctx.drawImage(source, 0, 0);
       return { image: copy, ctx };
     },
+    scratch: nodeScratch(),
   };
   return gfx;
+}
+
+/** One reusable canvas, made anew only for another size (a pattern's tile). */
+export function nodeScratch(): (width: number, height: number) => { image: Canvas; ctx: Canvas2D } {
+  let kept: { image: Canvas; ctx: Canvas2D } | null = null;
+  return (width, height) => {
+    if (!kept || kept.image.width !== width || kept.image.height !== height) {
+      const image = createCanvas(Math.max(1, width), Math.max(1, height));
+      kept = { image, ctx: nodeContext(image) };
+    }
+    return kept;
+  };
 }
 
 export async function encodePngNode(image: RasterImage): Promise<Uint8Array> {

@@ -26,14 +26,19 @@ const settings = (page: Page) =>
 const dialog = (page: Page) => page.getByRole('dialog');
 
 test.describe('symmetry picker', () => {
-  test('20 types with 2_6 marked; choosing 1_4 gives 4-fold turns and no mirror', async ({
+  test('20 types with 2_6 marked, then the 17 patterns; choosing 1_4 gives 4-fold turns and no mirror', async ({
     page,
   }) => {
     const { w, h } = await openPaint(page);
     await press(page, 'Symmetry');
     const items = dialog(page).locator('button:has([data-testid^="sym-"])');
-    await expect(items).toHaveCount(20);
+    await expect(items).toHaveCount(37);
     await expect(items.nth(3)).toHaveAccessibleName('2_6');
+    await expect(items.nth(19)).toHaveAccessibleName('r_0');
+    await expect(dialog(page).getByRole('heading', { name: 'Patterns' })).toBeVisible();
+    const patterns = 'p1 p2 pm pg cm pmm pmg pgg cmm p4 p4m p4g p3 p3m1 p31m p6 p6m'.split(' ');
+    for (const [i, name] of patterns.entries())
+      await expect(items.nth(20 + i)).toHaveAccessibleName(name);
     await expect(items.nth(3).getByTestId('sym-26')).toHaveAttribute('data-fill', 'ffffffff');
     await expect(items.nth(3).getByTestId('sym-26')).toHaveAttribute('data-border', 'ff67eb8d');
     await expect(dialog(page).locator('[data-fill="ffffffff"]')).toHaveCount(1);
@@ -223,13 +228,15 @@ test.describe('pickers', () => {
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toBeVisible();
     const reached = new Set<string>();
-    for (let i = 0; i < 22; i++) {
+    for (let i = 0; i < 40; i++) {
       await page.keyboard.press('Tab');
       reached.add(
         await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
       );
     }
-    expect(reached.size).toBe(21); // the back arrow and 20 types
+    // The back arrow, 20 types and 17 patterns (and the list itself, which scrolls).
+    reached.delete('');
+    expect(reached.size).toBe(38);
     await page.getByRole('button', { name: '1_6', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toHaveCount(0);
@@ -297,7 +304,7 @@ test.describe('language', () => {
     // The header of the common dialog frame follows too.
     await page.keyboard.press('Escape');
     await press(page, 'Симметрия');
-    await expect(dialog(page).getByRole('heading')).toHaveText('Выберите симметрию');
+    await expect(dialog(page).getByRole('heading')).toHaveText(['Выберите симметрию', 'Узоры']);
     await expect(dialog(page).getByRole('button', { name: 'Назад' })).toBeVisible();
   });
 
@@ -425,7 +432,7 @@ test.describe('dialog headers', () => {
       for (const openIt of openers) {
         await openIt();
         const paper = await dialog(page).boundingBox();
-        const title = await dialog(page).getByRole('heading').boundingBox();
+        const title = await dialog(page).getByRole('heading').first().boundingBox();
         const rule = await dialog(page).locator('hr').first().boundingBox();
         if (!paper || !title || !rule) throw new Error('not laid out');
         // Clear of the panel's rounded corners on both sides.

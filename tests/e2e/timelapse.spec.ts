@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
-import { draw, line, modelState, openApp, openPaint, press, settled } from './helpers';
+import {
+  draw,
+  line,
+  modelState,
+  openApp,
+  openPaint,
+  press,
+  resizeWindow,
+  settled,
+} from './helpers';
 
 // The time-lapse: the picture drawing itself again, on screen and as a video.
 
@@ -71,6 +80,58 @@ async function save(page: Page): Promise<string> {
   await dialog(page).getByRole('button', { name: 'Back' }).click();
   return name;
 }
+
+/** Pixels of two saved pictures whose colours differ by more than antialiasing would. */
+const savedApart = (page: Page, a: string, b: string) =>
+  page.evaluate(
+    async ({ a, b }) => {
+      const read = async (name: string) => {
+        const file = await window.__mirelune?.files?.readFile('/images/' + name);
+        if (!file) throw new Error(`no ${name}`);
+        const bitmap = await createImageBitmap(file);
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, c.width, c.height).data;
+      };
+      const [pa, pb] = [await read(a), await read(b)];
+      if (pa.length !== pb.length) return -1;
+      let differing = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        let d = 0;
+        for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs((pa[i + k] ?? 0) - (pb[i + k] ?? 0)));
+        if (d > 10) differing++;
+      }
+      return differing;
+    },
+    { a, b },
+  );
+
+test('a picture drawn in p6m: a reload, a turn of the device and back, and its time-lapse end on the same picture', async ({
+  page,
+}) => {
+  await openPaint(page);
+  await page.evaluate(() => {
+    const m = window.__mirelune?.model;
+    if (m) m.indexSymmetry = 46;
+  });
+  await strokes(page, 3, 26);
+  const first = await save(page);
+  await page.reload();
+  await expect(page.getByTestId('drawing-area')).toBeVisible();
+  expect((await modelState(page)).sketches).toBe(3);
+  expect(await savedApart(page, first, await save(page))).toBe(0);
+  const size = page.viewportSize();
+  if (!size) throw new Error('no viewport');
+  for (const turned of [{ width: size.height, height: size.width }, size]) {
+    await resizeWindow(page, turned);
+    await expect.poll(async () => (await modelState(page)).canvas.w).toBe(turned.width);
+  }
+  await settled(page);
+  expect(await savedApart(page, first, await save(page))).toBe(0);
+  await replayed(page);
+  expect((await againstSaved(page, first)).differing).toBe(0);
+});
 
 test.describe('time-lapse', () => {
   for (const [what, scheme] of [
