@@ -5,7 +5,9 @@
 // dots the live layer still owed at the lift, lift -> stroke whole on the live layer, and missed
 // live frames (gaps between live-layer drawings while the finger moves, in frames of 16.7 ms).
 // Each stroke also runs with the main thread made busy on purpose (30 ms every 100 ms).
-// Run: npm run bench:live-input [-- --against <rev>] [--runs 3] [--build <dir>]
+// With --patterns the strokes are a 3,000-move one in 2_9 with a clone, in p6m and in p1, and
+// the patterns' rows get their ratios to the first.
+// Run: npm run bench:live-input [-- --against <rev>] [--runs 3] [--build <dir>] [--patterns]
 //   [--frames hybrid|frame|message] [--only <stroke name part>] [--load idle|busy]
 import type { Page } from '@playwright/test';
 import {
@@ -42,27 +44,51 @@ interface Stroke {
   copies: number;
 }
 
-const strokes: Stroke[] = [
+/** With --patterns: the heaviest rosette (2_9 with a clone) against two plane groups. */
+const patternStrokes: Stroke[] = [
   {
-    name: '120 Hz x 1,500, 36 copies',
-    hz: 120,
-    moves: 1500,
-    symmetry: 29,
-    clone: true,
-    copies: 36,
-  },
-  { name: '120 Hz x 1,500, 1 copy', hz: 120, moves: 1500, symmetry: 1, clone: false, copies: 1 },
-  {
-    name: '240 Hz x 3,000, 36 copies',
+    name: '240 Hz x 3,000, 2_9 + clone',
     hz: 240,
     moves: 3000,
     symmetry: 29,
     clone: true,
     copies: 36,
   },
+  { name: '240 Hz x 3,000, p6m', hz: 240, moves: 3000, symmetry: 46, clone: false, copies: 24 },
+  { name: '240 Hz x 3,000, p1', hz: 240, moves: 3000, symmetry: 30, clone: false, copies: 2 },
 ];
 
+const strokes: Stroke[] = args.includes('--patterns')
+  ? patternStrokes
+  : [
+      {
+        name: '120 Hz x 1,500, 36 copies',
+        hz: 120,
+        moves: 1500,
+        symmetry: 29,
+        clone: true,
+        copies: 36,
+      },
+      {
+        name: '120 Hz x 1,500, 1 copy',
+        hz: 120,
+        moves: 1500,
+        symmetry: 1,
+        clone: false,
+        copies: 1,
+      },
+      {
+        name: '240 Hz x 3,000, 36 copies',
+        hz: 240,
+        moves: 3000,
+        symmetry: 29,
+        clone: true,
+        copies: 36,
+      },
+    ];
+
 interface Run {
+  moves: number;
   busy: number;
   /** Time the page's workers were busy meanwhile (the live layer's, where it has one). */
   workerBusy: number;
@@ -275,6 +301,7 @@ async function once(url: string, stroke: Stroke, busyMain: boolean): Promise<Run
     const q = (p: number) =>
       sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
     return {
+      moves: stroke.moves,
       busy,
       workerBusy,
       span: (to - from) / 1000,
@@ -322,6 +349,7 @@ async function main(): Promise<void> {
     ['busy', (r) => r.busy, 0],
     ['of', (r) => r.span, 0],
     ['busy %', (r) => (100 * r.busy) / r.span, 0],
+    ['µs/move', (r) => (1000 * r.busy) / r.moves, 0],
     ['workers', (r) => r.workerBusy, 0],
     ['longest', (r) => r.longest, 1],
     ['delay p50', (r) => r.delay50, 1],
@@ -357,10 +385,24 @@ async function main(): Promise<void> {
           ''.padEnd(42) +
             'ratio'.padEnd(10) +
             cols
-              .map((_, i) => (i === 0 || i === 4 || i === 5 ? ratio(i) + ' x' : '').padStart(11))
+              .map((_, i) => (i === 0 || i === 5 || i === 6 ? ratio(i) + ' x' : '').padStart(11))
               .join(''),
         );
       }
+    }
+  }
+  if (args.includes('--patterns') && loads.includes(false)) {
+    const med = (name: string) =>
+      cols.map(([, f]) => median((results.get(`ours|${name}|false`) ?? []).map(f)));
+    const base = med((patternStrokes[0] as Stroke).name);
+    console.log(`\nours, idle: against ${(patternStrokes[0] as Stroke).name}`);
+    for (const stroke of patternStrokes.slice(1)) {
+      const m = med(stroke.name);
+      const at = (c: string) => cols.findIndex(([n]) => n === c);
+      const r = (c: string) => ((m[at(c)] as number) / (base[at(c)] as number)).toFixed(2);
+      console.log(
+        `${stroke.name}: main per move ${r('µs/move')} x, workers ${r('workers')} x, missed ${m[at('missed')]} vs ${base[at('missed')]}`,
+      );
     }
   }
 }

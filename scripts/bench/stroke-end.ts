@@ -5,7 +5,7 @@
 // and of Redo after four strokes, and the bitmap memory held; median of the repetitions, with
 // the ratio 3,000-move / 200-move. With --against <git revision> the same is measured on that
 // revision's build in the same run, side by side.
-// Run: npm run bench:stroke-end [-- --against <rev>] [--reps 5]
+// Run: npm run bench:stroke-end [-- --against <rev>] [--reps 5] [--symmetry <type> [--clone]]
 import type { CDPSession, Page } from '@playwright/test';
 import {
   buildRevision,
@@ -27,6 +27,9 @@ const option = (name: string) => {
 };
 const reps = Number(option('--reps') ?? 5);
 const against = option('--against');
+/** Another symmetry type (a pattern, say), without the clone unless --clone. */
+const symmetry = Number(option('--symmetry') ?? 29);
+const clone = option('--symmetry') === undefined || args.includes('--clone');
 const lengths = [200, 1000, 3000];
 const brushes = [0, 2];
 const frame = 1000 / 60;
@@ -96,16 +99,19 @@ async function once(url: string, brush: number, moves: number): Promise<Rep> {
     // A first tap on an empty spot takes the app full screen; wait for that to settle.
     await touchStroke(cdp, [{ x: 20, y: 450 }]);
     await settle(page);
-    await page.evaluate((brush) => {
-      const m = window.__mirelune?.model;
-      if (!m) throw new Error('no debug handle');
-      m.indexSymmetry = 29;
-      m.indexBrush = brush;
-      m.btnAxisClick(3, () => undefined);
-      const area = document.querySelector('[data-testid="drawing-area"]');
-      area?.addEventListener('pointerup', () => performance.mark('lift'), true);
-      window.addEventListener('click', () => performance.mark('click'), true);
-    }, brush);
+    await page.evaluate(
+      ({ brush, symmetry, clone }) => {
+        const m = window.__mirelune?.model;
+        if (!m) throw new Error('no debug handle');
+        m.indexSymmetry = symmetry;
+        m.indexBrush = brush;
+        if (clone) m.btnAxisClick(3, () => undefined);
+        const area = document.querySelector('[data-testid="drawing-area"]');
+        area?.addEventListener('pointerup', () => performance.mark('lift'), true);
+        window.addEventListener('click', () => performance.mark('click'), true);
+      },
+      { brush, symmetry, clone },
+    );
     const stroke = path(moves);
     let bitmaps = 0;
     const events = await traced(cdp, async () => {
@@ -175,7 +181,9 @@ function print(tables: [string, Table][]): void {
   ];
   const pad = (s: string, n: number) => s.padStart(n);
   for (const brush of brushes) {
-    console.log(`\nbrush ${brush}, symmetry 2_9 with clone (36 copies), median of ${reps}`);
+    console.log(
+      `\nbrush ${brush}, symmetry ${symmetry}${clone ? ' with clone' : ''}, median of ${reps}`,
+    );
     console.log(
       `${'work'.padEnd(50)}${'build'.padEnd(10)}${lengths.map((l) => pad(`${l} mv`, 10)).join('')}${pad('3000/200', 10)}`,
     );
