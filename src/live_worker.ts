@@ -33,9 +33,24 @@ let framePending = false;
 /** Nothing was drawn since the last frame began: a drawing now shows in the coming frame. */
 let frameOpen = true;
 let lost = false;
+/**
+ * The stroke just handed back stays on the canvas until the page has it on its finished layer:
+ * a next stroke's drawing waits till then (or till `holdMs` passed, whatever the page did).
+ */
+let holding = false;
+let holdTimer: ReturnType<typeof setTimeout> | null = null;
+const holdMs = 250;
+
+function release(): void {
+  if (holdTimer !== null) clearTimeout(holdTimer);
+  holdTimer = null;
+  if (!holding) return;
+  holding = false;
+  changed();
+}
 
 function drawNow(maxDots = dotsPerDrawing): void {
-  if (!painter || lost) return;
+  if (!painter || lost || holding) return;
   if (painter.draw(maxDots)) {
     frameOpen = false;
     log?.push([
@@ -76,10 +91,20 @@ async function take(id: number, wanted: number, count: number): Promise<void> {
     scope.postMessage({ kind: 'taken', id, bitmap: null });
     return;
   }
+  // The stroke asked for is drawn whole now, also over one still held for the page (which has
+  // moved on to this one: a whole stroke came and went before the last one landed).
+  holding = false;
   drawNow(Infinity);
   askFrame();
   // A copy: a transfer would leave the canvas blank until the next drawing.
-  const bitmap = await createImageBitmap(canvas).catch(() => null);
+  const copy = createImageBitmap(canvas);
+  if (!any) {
+    holding = true;
+    if (holdTimer !== null) clearTimeout(holdTimer);
+    holdTimer = setTimeout(release, holdMs);
+  }
+  const bitmap = await copy.catch(() => null);
+  if (!bitmap) release();
   scope.postMessage({ kind: 'taken', id, bitmap }, bitmap ? [bitmap] : []);
 }
 
@@ -134,6 +159,9 @@ scope.onmessage = (e: MessageEvent<ToLiveWorker>) => {
       return changed();
     case 'take':
       void take(m.id, m.key, m.count);
+      return;
+    case 'landed':
+      release();
       return;
     case 'log':
       scope.postMessage({ kind: 'log', frames: log ?? [] });

@@ -71,6 +71,7 @@ function painterRemote(gfx: Gfx) {
         key = 0;
         painter.clear();
       }),
+    landed: () => undefined,
     take: (k, count, done) =>
       void queue.push(() => {
         if (k !== key || painter.count < count) return done(null);

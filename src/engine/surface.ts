@@ -97,8 +97,14 @@ export interface RemoteLive {
   append(key: number, points: readonly Point[]): void;
   /** Shows nothing. */
   clear(): void;
-  /** The layer's pixels once it has drawn `count` points of stroke `key`; null if it cannot. */
+  /**
+   * The layer's pixels once it has drawn `count` points of stroke `key`; null if it cannot.
+   * Given them, the layer shows that stroke until told `landed` (or for a short while), so
+   * that a next stroke never takes it off the screen before the finished layer has it.
+   */
   take(key: number, count: number, done: (image: RasterImage | null) => void): void;
+  /** The pixels taken are on the finished layer now. */
+  landed(): void;
 }
 
 interface Layer {
@@ -439,6 +445,9 @@ export class PaintingSurface {
         const taken = this.takenOf(sketch);
         if (taken) {
           this.use(this.finished).drawImage(taken, 0, 0);
+          this.remote.landed();
+          // The layer's snapshot below holds it from now on.
+          this.dropTaken();
         } else if (this.remoteHolds(sketch)) {
           // The other side hands the stroke over once it has drawn all of it; the live layer
           // shows it meanwhile.

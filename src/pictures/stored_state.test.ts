@@ -219,6 +219,9 @@ describe('stroke files', () => {
   it('round-trip exactly, and give their points as a manifest names them', () => {
     const bytes = encodeStroke(stroke).buffer;
     expect(decodeStroke(bytes)).toEqual(stroke);
+    // The last pattern's type is read back too.
+    const p6m = { ...stroke, indexSymmetry: 46 };
+    expect(decodeStroke(encodeStroke(p6m).buffer)).toEqual(p6m);
     expect(strokeOfFile('r-a-b-c.rec', bytes, 2)?.points).toEqual(stroke.points);
     expect(strokeOfFile('r-a-b-c.rec', bytes, 3)).toBeNull();
     // Bare points of an older state.
@@ -231,6 +234,7 @@ describe('stroke files', () => {
     ['without its mark', (a: Float64Array) => a.map((v, i) => (i === 0 ? 1 : v))],
     ['a point that is NaN', (a: Float64Array) => a.map((v, i) => (i === 17 ? NaN : v))],
     ['scheme 27', (a: Float64Array) => a.map((v, i) => (i === 11 ? 27 : v))],
+    ['a type beyond the last pattern', (a: Float64Array) => a.map((v, i) => (i === 4 ? 47 : v))],
     ['a count beyond its points', (a: Float64Array) => a.map((v, i) => (i === 3 ? 3 : v))],
     ['an area of no width', (a: Float64Array) => a.map((v, i) => (i === 12 ? 0 : v))],
   ])('refuse one %s', (_what, spoil) => {

@@ -24,6 +24,7 @@ export type ToLiveWorker =
   | { kind: 'append'; key: number; points: Float64Array }
   | { kind: 'clear' }
   | { kind: 'take'; id: number; key: number; count: number }
+  | { kind: 'landed' }
   | { kind: 'log' }
   | { kind: 'lose' };
 
@@ -127,6 +128,7 @@ export function workerLive(
       post({ kind: 'append', key, points: packed }, [packed.buffer]);
     },
     clear: () => post({ kind: 'clear' }),
+    landed: () => post({ kind: 'landed' }),
     take(key, count, done) {
       if (gone) return done(null);
       const id = nextId++;
