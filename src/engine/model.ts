@@ -557,11 +557,16 @@ export class Model {
         const y = py[j] ?? 0;
         // A dot's anti-aliased rim reaches a pixel past its radius: near an edge of the tile
         // it is drawn on the far side too.
-        const xs = !inTile ? [x] : x < reach ? [x, x + tw] : x > tw - reach ? [x, x - tw] : [x];
-        const ys = !inTile ? [y] : y < reach ? [y, y + th] : y > th - reach ? [y, y - th] : [y];
+        // (NaN: not near that edge.)
+        const x2 = !inTile ? NaN : x < reach ? x + tw : x > tw - reach ? x - tw : NaN;
+        const y2 = !inTile ? NaN : y < reach ? y + th : y > th - reach ? y - th : NaN;
         for (const ox of offsetsX)
-          for (const oy of offsetsY)
-            for (const dx of xs) for (const dy of ys) dot(dx + ox, dy + oy);
+          for (const oy of offsetsY) {
+            dot(x + ox, y + oy);
+            if (!Number.isNaN(x2)) dot(x2 + ox, y + oy);
+            if (!Number.isNaN(y2)) dot(x + ox, y2 + oy);
+            if (!Number.isNaN(x2) && !Number.isNaN(y2)) dot(x2 + ox, y2 + oy);
+          }
       }
     }
   }
