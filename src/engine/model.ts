@@ -409,29 +409,11 @@ export class Model {
     skip: { width: number; height: number } | null = null,
   ): void {
     if (this.symmetry.pattern) return this.drawPatternPoints(canvas, sketch, palette, from, to);
-    const brush = this.brush;
-    const symmetry = this.symmetry;
-    const opacity = (brush.alpha & 0xff) << 24;
-    const hueStep = sketch.alfaFactor * brush.speedAlfa;
-    const radius = brush.radius;
-    const px = symmetry.pointsX;
-    const py = symmetry.pointsY;
-    const points = sketch.points;
-    const end = Math.min(to, points.length);
+    const radius = this.brush.radius;
+    const px = this.symmetry.pointsX;
+    const py = this.symmetry.pointsY;
     const fullCircle = 2 * Math.PI;
-    let lastColor = -1;
-    for (let i = Math.max(0, from); i < end; i++) {
-      const p = points[i];
-      if (!p) continue;
-      sketch.alfa = mod360(sketch.alfa + hueStep);
-      const color = (opacity | (palette.getColor(sketch.alfa) & 0xffffff)) >>> 0;
-      // Neighbouring points mostly share a colour; parse a CSS colour only when it changes.
-      if (color !== lastColor) {
-        canvas.fillStyle = argbToCss(color);
-        lastColor = color;
-      }
-      symmetry.setPoint(p.x, p.y);
-      const count = symmetry.count;
+    this.forEachPoint(canvas, sketch, palette, from, to, (count) => {
       for (let j = 0; j < count; j++) {
         const x = px[j] ?? 0;
         const y = py[j] ?? 0;
@@ -448,6 +430,40 @@ export class Model {
         canvas.arc(x, y, radius, 0, fullCircle);
         canvas.fill();
       }
+    });
+  }
+
+  /**
+   * The walk along points [from, to) that every drawing of dots shares: each point's hue and
+   * colour (set on the canvas), then its copies by the symmetry, handed to `dots` by count.
+   */
+  private forEachPoint(
+    canvas: Canvas2D,
+    sketch: Sketch,
+    palette: Palette,
+    from: number,
+    to: number,
+    dots: (count: number) => void,
+  ): void {
+    const brush = this.brush;
+    const symmetry = this.symmetry;
+    const opacity = (brush.alpha & 0xff) << 24;
+    const hueStep = sketch.alfaFactor * brush.speedAlfa;
+    const points = sketch.points;
+    const end = Math.min(to, points.length);
+    let lastColor = -1;
+    for (let i = Math.max(0, from); i < end; i++) {
+      const p = points[i];
+      if (!p) continue;
+      sketch.alfa = mod360(sketch.alfa + hueStep);
+      const color = (opacity | (palette.getColor(sketch.alfa) & 0xffffff)) >>> 0;
+      // Neighbouring points mostly share a colour; parse a CSS colour only when it changes.
+      if (color !== lastColor) {
+        canvas.fillStyle = argbToCss(color);
+        lastColor = color;
+      }
+      symmetry.setPoint(p.x, p.y);
+      dots(symmetry.count);
     }
   }
 
@@ -519,18 +535,13 @@ export class Model {
     offsetsX: number[],
     offsetsY: number[],
   ): void {
-    const brush = this.brush;
     const symmetry = this.symmetry;
-    const opacity = (brush.alpha & 0xff) << 24;
-    const hueStep = sketch.alfaFactor * brush.speedAlfa;
-    const radius = brush.radius;
+    const radius = this.brush.radius;
     const reach = radius + 1;
     const tw = symmetry.tileWidth;
     const th = symmetry.tileHeight;
     const px = symmetry.pointsX;
     const py = symmetry.pointsY;
-    const points = sketch.points;
-    const end = Math.min(to, points.length);
     const fullCircle = 2 * Math.PI;
     // One tile: a dot across its edge is drawn on the far side too. Every tile: the next one
     // draws that part itself.
@@ -540,24 +551,12 @@ export class Model {
       canvas.arc(x, y, radius, 0, fullCircle);
       canvas.fill();
     };
-    let lastColor = -1;
-    for (let i = Math.max(0, from); i < end; i++) {
-      const p = points[i];
-      if (!p) continue;
-      sketch.alfa = mod360(sketch.alfa + hueStep);
-      const color = (opacity | (palette.getColor(sketch.alfa) & 0xffffff)) >>> 0;
-      if (color !== lastColor) {
-        canvas.fillStyle = argbToCss(color);
-        lastColor = color;
-      }
-      symmetry.setPoint(p.x, p.y);
-      const count = symmetry.count;
+    this.forEachPoint(canvas, sketch, palette, from, to, (count) => {
       for (let j = 0; j < count; j++) {
         const x = px[j] ?? 0;
         const y = py[j] ?? 0;
         // A dot's anti-aliased rim reaches a pixel past its radius: near an edge of the tile
-        // it is drawn on the far side too.
-        // (NaN: not near that edge.)
+        // it is drawn on the far side too (NaN: not near that edge).
         const x2 = !inTile ? NaN : x < reach ? x + tw : x > tw - reach ? x - tw : NaN;
         const y2 = !inTile ? NaN : y < reach ? y + th : y > th - reach ? y - th : NaN;
         for (const ox of offsetsX)
@@ -568,7 +567,7 @@ export class Model {
             if (!Number.isNaN(x2) && !Number.isNaN(y2)) dot(x2 + ox, y2 + oy);
           }
       }
-    }
+    });
   }
 
   /** Where a tile's corner lies on the canvas, in whole device pixels: at the centre, less tiles. */
