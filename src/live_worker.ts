@@ -2,8 +2,8 @@
 // under the finger there with the engine's own code, in frames of its own, so that the page's
 // main thread neither draws the stroke nor hands the full-screen layer over each frame.
 import { LivePainter } from './engine/live_painter';
+import { unpackPoints } from './engine/sketch';
 import {
-  unpackPoints,
   type FromLiveWorker,
   type LiveFrameLog,
   type LiveFrames,

@@ -13,6 +13,25 @@ export function mod360(v: number): number {
   return s >= 360 ? 0 : s;
 }
 
+/** Points as x, y pairs in one array (to store, or to post: one object instead of one a point). */
+export function packPoints(points: readonly Point[]): Float64Array<ArrayBuffer> {
+  const out = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i] as Point;
+    out[2 * i] = p.x;
+    out[2 * i + 1] = p.y;
+  }
+  return out;
+}
+
+/** Points from x, y pairs. */
+export function unpackPoints(packed: Float64Array): Point[] {
+  const out: Point[] = [];
+  for (let i = 0; i + 1 < packed.length; i += 2)
+    out.push({ x: packed[i] as number, y: packed[i + 1] as number });
+  return out;
+}
+
 /** One finger stroke: its evenly spaced points and the settings it was drawn with. */
 export class Sketch {
   points: Point[] = [];

@@ -5,6 +5,7 @@ import type { RasterImage } from './gfx';
 import { Model } from './model';
 import { seededRandom } from './random';
 import { LivePainter } from './live_painter';
+import { unpackPoints } from './sketch';
 import type { Gfx } from './gfx';
 import { PaintingSurface, type BetweenFrames, type RemoteLive, type StandIn } from './surface';
 
@@ -50,7 +51,7 @@ function painterRemote(gfx: Gfx) {
   const painter = new LivePainter(canvas);
   const queue: (() => void)[] = [];
   let key = 0;
-  const copy = (points: readonly { x: number; y: number }[]) => points.map((p) => ({ ...p }));
+  const copy = (points: Float64Array) => unpackPoints(points);
   const remote: RemoteLive = {
     size: (w, h, dpr) => void queue.push(() => painter.size(w, h, dpr)),
     warm: () => void queue.push(() => painter.warm()),

@@ -1,7 +1,7 @@
 import { axisArmed } from './ctrlaxis';
 import type { Canvas2D, RasterImage } from './gfx';
 import type { Model } from './model';
-import { mod360, sketchSettings, type Point, type Sketch, type SketchSettings } from './sketch';
+import { mod360, packPoints, sketchSettings, type Sketch, type SketchSettings } from './sketch';
 
 // The painting surface's engine room: turns pointer events into model moves and keeps three
 // canvases (finished strokes, live stroke, axes) in step with the model, painting at most once
@@ -85,16 +85,17 @@ export interface RemoteLive {
   warm(): void;
   /**
    * Shows this stroke, `key` naming it, from its first point; `area` is the symmetry's size
-   * (the clone mirrors across its middle).
+   * (the clone mirrors across its middle). Points come as x, y pairs (see packPoints), the
+   * array the other side's to keep.
    */
   show(
     key: number,
     settings: SketchSettings,
-    points: readonly Point[],
+    points: Float64Array<ArrayBuffer>,
     area: { width: number; height: number },
   ): void;
-  /** Further points of the stroke `key`. */
-  append(key: number, points: readonly Point[]): void;
+  /** Further points of the stroke `key`, as x, y pairs. */
+  append(key: number, points: Float64Array<ArrayBuffer>): void;
   /** Shows nothing. */
   clear(): void;
   /**
@@ -815,7 +816,7 @@ export class PaintingSurface {
     // (A stroke that lost points, as Clear empties it, is shown afresh.)
     if (this.liveValid && sketch === this.liveSketch && this.liveShown && n >= this.liveSent) {
       if (sketch && n > this.liveSent) {
-        remote.append(this.liveKey, sketch.points.slice(this.liveSent, n));
+        remote.append(this.liveKey, packPoints(sketch.points.slice(this.liveSent, n)));
         this.liveSent = n;
       }
       return;
@@ -826,7 +827,10 @@ export class PaintingSurface {
     this.liveShown = false;
     if (!sketch || (n > 0 && this.deferRedraw(sketch))) return remote.clear();
     const { width, height } = m.symmetry;
-    remote.show(++this.liveKey, sketchSettings(sketch), sketch.points.slice(), { width, height });
+    remote.show(++this.liveKey, sketchSettings(sketch), packPoints(sketch.points), {
+      width,
+      height,
+    });
     this.liveShown = true;
     this.liveSent = n;
   }

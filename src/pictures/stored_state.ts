@@ -1,5 +1,5 @@
 import type { ReplayStroke } from '../engine/replay';
-import type { Point, SketchSettings } from '../engine/sketch';
+import { packPoints, type Point, type SketchSettings } from '../engine/sketch';
 import { lastSymmetryType } from '../engine/symmetry';
 
 // The working picture as it is kept on the device between runs: a small JSON manifest that
@@ -292,13 +292,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
 
 /** A stroke's points as stored: x, y pairs of 64-bit floats, so a redraw is exact. */
 export function encodePoints(points: readonly Point[]): ArrayBuffer {
-  const a = new Float64Array(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i] as Point;
-    a[2 * i] = p.x;
-    a[2 * i + 1] = p.y;
-  }
-  return a.buffer;
+  return packPoints(points).buffer;
 }
 
 /** Points read back; null when the file does not hold exactly `count` finite points. */

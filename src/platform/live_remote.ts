@@ -1,5 +1,5 @@
 import type { RasterImage } from '../engine/gfx';
-import type { Point, SketchSettings } from '../engine/sketch';
+import type { SketchSettings } from '../engine/sketch';
 import type { RemoteLive } from '../engine/surface';
 
 // The live layer drawn by a worker (see live_worker): the canvas's control goes to it, the page
@@ -37,24 +37,6 @@ export type FromLiveWorker =
 
 /** One drawing of the worker: when (ms since the epoch), points shown after it, points owed. */
 export type LiveFrameLog = [at: number, shown: number, owed: number];
-
-/** Points as x, y pairs in one array: one object to copy instead of one per point. */
-export function packPoints(points: readonly Point[]): Float64Array {
-  const out = new Float64Array(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i] as Point;
-    out[2 * i] = p.x;
-    out[2 * i + 1] = p.y;
-  }
-  return out;
-}
-
-export function unpackPoints(packed: Float64Array): Point[] {
-  const out: Point[] = [];
-  for (let i = 0; i + 1 < packed.length; i += 2)
-    out.push({ x: packed[i] as number, y: packed[i + 1] as number });
-  return out;
-}
 
 /** Asks for the pixels of whatever the layer shows, all drawn (for tests). */
 const anyStroke = -1;
@@ -119,14 +101,9 @@ export function workerLive(
   return {
     size: (width, height, dpr) => post({ kind: 'size', width, height, dpr }),
     warm: () => post({ kind: 'warm' }),
-    show(key, settings, points, area) {
-      const packed = packPoints(points);
-      post({ kind: 'show', key, settings, points: packed, area }, [packed.buffer]);
-    },
-    append(key, points) {
-      const packed = packPoints(points);
-      post({ kind: 'append', key, points: packed }, [packed.buffer]);
-    },
+    show: (key, settings, points, area) =>
+      post({ kind: 'show', key, settings, points, area }, [points.buffer]),
+    append: (key, points) => post({ kind: 'append', key, points }, [points.buffer]),
     clear: () => post({ kind: 'clear' }),
     landed: () => post({ kind: 'landed' }),
     take(key, count, done) {
