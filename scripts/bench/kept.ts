@@ -18,13 +18,9 @@ import {
   serveDir,
   traced,
   type TraceEvent,
+  option,
 } from './lib';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const tries = Number(option('--tries') ?? 20);
 const against = option('--against');
 const delays = [0, 100, 250, 500];

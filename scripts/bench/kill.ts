@@ -10,13 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, offlineFlags } from '../../tests/e2e/browser';
 import { fastDraw } from '../../tests/e2e/helpers';
-import { buildRevision, emptyPicture, serveDir, visibleStrokes } from './lib';
+import { buildRevision, emptyPicture, serveDir, visibleStrokes, option } from './lib';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const tries = Number(option('--tries') ?? 10);
 const against = option('--against');
 const delays = (option('--delays') ?? '0,50,100,200,300,500,1000').split(',').map(Number);

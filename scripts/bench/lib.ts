@@ -15,6 +15,13 @@ import { chromiumPath, offlineFlags } from '../../tests/e2e/browser';
 
 export { serveDir, type Served } from '../../tests/e2e/static_server';
 
+/** The benchmark's command-line arguments, and the value after one of them (`--runs 3`). */
+export const args = process.argv.slice(2);
+export function option(name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
 export interface Phone {
   browser: Browser;
   context: BrowserContext;

@@ -19,13 +19,10 @@ import {
   serveDir,
   traced,
   type TraceEvent,
+  args,
+  option,
 } from './lib';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const runs = Number(option('--runs') ?? 3);
 const against = option('--against');
 const ourBuild = option('--build') ?? 'dist';

@@ -17,13 +17,9 @@ import {
   phone,
   serveDir,
   traced,
+  option,
 } from './lib';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const runs = Number(option('--runs') ?? 5);
 const against = option('--against');
 

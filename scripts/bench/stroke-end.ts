@@ -18,13 +18,10 @@ import {
   touchStroke,
   traced,
   type TraceEvent,
+  args,
+  option,
 } from './lib';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const reps = Number(option('--reps') ?? 5);
 const against = option('--against');
 /** Another symmetry type (a pattern, say), without the clone unless --clone. */
