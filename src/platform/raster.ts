@@ -1,28 +1,10 @@
-import type { Canvas2D, Gfx, Picture, PictureRecorder, RasterImage } from '../engine/gfx';
+import type { Gfx, Picture, PictureRecorder, RasterImage } from '../engine/gfx';
 import { devicePixelRatio } from './display';
-import { surfaceScratch } from './scratch';
+import { context2d, createSurface, surfaceScratch, type Surface } from './scratch';
 
 // Off-screen drawing, rasterising and PNG encoding in the browser. A recording draws straight
 // onto an OffscreenCanvas of the target size; "rasterising" hands its pixels over as an
 // ImageBitmap without a copy where the browser can.
-
-type Surface = OffscreenCanvas | HTMLCanvasElement;
-
-export function createSurface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  return c;
-}
-
-export function context2d(surface: Surface): Canvas2D {
-  const ctx = surface.getContext('2d') as
-    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-  if (!ctx) throw new Error('2D canvas is not available');
-  // The DOM context has every member of Canvas2D; its drawImage overloads are wider than ours.
-  return ctx as unknown as Canvas2D;
-}
 
 /** Shrinks a canvas to 1 x 1 so its backing store (about 10 MB at 1080 x 2400) is freed now. */
 export function releaseSurface(surface: Surface): void {
