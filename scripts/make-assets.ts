@@ -5,7 +5,7 @@ import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Model } from '../src/engine/model';
-import { firstPatternType, patterns, tileSize } from '../src/engine/patterns';
+import { copiesInTile, firstPatternType, patterns, tileSize } from '../src/engine/patterns';
 import { fixedColors } from '../src/engine/palette';
 import { seededRandom } from '../src/engine/random';
 import { Sketch } from '../src/engine/sketch';
@@ -171,7 +171,7 @@ function patternPreview(type: number): (c: SKRSContext2D) => void {
     ctx.strokeStyle = 'rgba(0,0,0,0.45)';
     ctx.lineWidth = logical / 90;
     ctx.beginPath();
-    const centred = copiesInTileOf(type) !== pattern.ops.length;
+    const centred = copiesInTile(pattern) !== pattern.ops.length;
     for (let k = -3; k <= 3; k++) {
       if (!centred) {
         ctx.moveTo(origin.x + k * tw, 0);
@@ -218,10 +218,6 @@ function patternPreview(type: number): (c: SKRSContext2D) => void {
     m.drawSketch(ctx, sketch);
     ctx.restore();
   };
-}
-
-function copiesInTileOf(type: number): number {
-  return new Model().symmetry.counts[type] ?? 1;
 }
 
 function main(): void {
