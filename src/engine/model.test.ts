@@ -328,6 +328,48 @@ describe('raster cache and saved image', () => {
     expect(m.sketches.length).toBe(4);
   });
 
+  it.each([
+    ['after the bake', false],
+    ['while it bakes', true],
+  ])('"Clear" during a bake, taken back %s: the picture comes back whole', async (_, early) => {
+    const { m, gfx, pending, open } = await fifthStrokeBaking();
+    m.undoCount = 1;
+    const before = render(m, (mm, c) => mm.drawAllSketches(c));
+    const strokes = m.strokesInPicture;
+    m.clearPicture();
+    expect([m.sketches.length, m.image, m.currentSketch.points.length]).toEqual([0, null, 0]);
+    expect(m.undoCount).toBe(1);
+    if (early) m.undoClear();
+    open();
+    await pending;
+    if (!early) m.undoClear();
+    await m.settled();
+    gfx.gate = null;
+    await m.settled();
+    expect([m.cleared, m.strokesInPicture, m.undoCount]).toEqual([null, strokes, 1]);
+    const after = render(m, (mm, c) => mm.drawAllSketches(c));
+    const [a, b] = [before, after].map((c) => c.getContext('2d').getImageData(0, 0, 400, 300));
+    let worst = 0;
+    for (let i = 0; i < (a?.data.length ?? 0); i++)
+      worst = Math.max(worst, Math.abs((a?.data[i] ?? 0) - (b?.data[i] ?? 0)));
+    expect(worst).toBeLessThanOrEqual(1);
+    expect(inked(after, 40, 20)).toBe(true);
+  });
+
+  it('"Clear" is taken back until the next stroke starts, not after', async () => {
+    const { m } = newModel();
+    plain(m);
+    await stroke(m, { x: 20, y: 20 }, { x: 60, y: 20 });
+    m.clearPicture();
+    // A second "Clear" of the empty picture keeps the one put aside.
+    m.clearPicture();
+    expect(m.cleared?.sketches.length).toBe(1);
+    m.moveStart({ x: 100, y: 100 });
+    expect([m.cleared, m.undoClear()]).toEqual([null, false]);
+    await m.moveEnd(() => undefined);
+    expect(m.sketches.length).toBe(1);
+  });
+
   it('a stroke undone while it bakes stays hidden and stays a vector', async () => {
     const { m, pending, open } = await fifthStrokeBaking();
     m.undoCount = 5;

@@ -11,6 +11,20 @@ import { Symmetry } from './symmetry';
 /** Finished sketches kept as vectors; when a fifth one ends, the oldest is baked into image. */
 const bakeAt = 5;
 
+/**
+ * A picture that "Clear" put aside: it comes back whole with Undo until the next stroke
+ * starts. Its snapshots stay in the model's store (they are known by their sketches).
+ */
+export interface ClearedPicture {
+  generation: number;
+  image: RasterImage | null;
+  imageId: number;
+  sketches: Sketch[];
+  currentSketch: Sketch;
+  undoCount: number;
+  baked: number;
+}
+
 const noGfx: Gfx = {
   devicePixelRatio: () => 1,
   beginRecording: () => {
@@ -76,6 +90,10 @@ export class Model {
   strokeActive = false;
   /** Bumped by clear(): a bake begun for an earlier picture must not touch the new one. */
   private generation = 0;
+  /** Generations are never used twice, so that a picture taken back keeps its own. */
+  private lastGeneration = 0;
+  /** The picture before the last "Clear", while Undo can still bring it back. */
+  cleared: ClearedPicture | null = null;
 
   /** Changes whenever the picture is cleared; layers that keep pixels compare it. */
   get pictureGeneration(): number {
@@ -98,6 +116,8 @@ export class Model {
           : { x: position.x, y: position.y };
       axis.states[axis.indexAxis] = 2;
     }
+    // A cleared picture can be taken back until the next stroke: this one.
+    this.dropCleared();
     for (let i = 0; i < this.undoCount && this.sketches.length > 0; i++) {
       const dropped = this.sketches.pop();
       if (dropped) this.snapshots.drop(dropped);
@@ -273,7 +293,8 @@ export class Model {
 
   private holdSnapshot(sketch: Sketch, image: RasterImage): void {
     const [w, h] = this.pixelSize(this.gfx.devicePixelRatio());
-    if (this.sketches.includes(sketch) && image.width === w && image.height === h) {
+    const inPicture = this.sketches.includes(sketch) || !!this.cleared?.sketches.includes(sketch);
+    if (inPicture && image.width === w && image.height === h) {
       this.snapshots.set(sketch, image);
       this.onSnapshotKept?.();
     } else {
@@ -306,6 +327,13 @@ export class Model {
       .then(() => load)
       .then((image) => {
         if (!image) return;
+        const aside = this.cleared;
+        if (aside?.generation === generation && aside.image === null) {
+          // Cleared while it was on its way: it belongs to the picture put aside.
+          aside.image = image;
+          aside.imageId = id;
+          return;
+        }
         if (generation !== this.generation || this.image !== null) {
           this.gfx.releaseImage(image);
           return;
@@ -711,15 +739,83 @@ export class Model {
     return this.picture.toImage();
   }
 
+  /** Empties the picture for good (a restore fills it again). */
   clear(): void {
+    this.dropCleared();
     if (this.image) this.gfx.releaseImage(this.image);
     this.image = null;
     this.imageId = 0;
     this.snapshots.clear();
-    this.generation++;
+    this.generation = ++this.lastGeneration;
     this.smoothing.reset();
     this.sketches.length = 0;
     this.baked = 0;
+  }
+
+  /**
+   * "Clear": an empty picture, the old one put aside whole (cache, strokes, snapshots, undo
+   * depth) so that Undo can bring it back until the next stroke starts. The undo count stays.
+   */
+  clearPicture(): void {
+    if (this.sketches.length === 0 && !this.image && !this.cacheOnItsWay) {
+      // Nothing to put aside: a picture put aside before stays there.
+      if (!this.cleared) this.clear();
+      return;
+    }
+    this.dropCleared();
+    this.cleared = {
+      generation: this.generation,
+      image: this.image,
+      imageId: this.imageId,
+      sketches: this.sketches,
+      currentSketch: this.currentSketch,
+      undoCount: this.undoCount,
+      baked: this.baked,
+    };
+    this.image = null;
+    this.imageId = 0;
+    this.sketches = [];
+    this.baked = 0;
+    this.generation = ++this.lastGeneration;
+    // The finished stroke keeps its points: the live layer gets an empty one to show.
+    this.currentSketch = this.emptySketch(this.currentSketch);
+  }
+
+  /** Brings back the picture the last "Clear" put aside; false when there is none. */
+  undoClear(): boolean {
+    const c = this.cleared;
+    if (!c || this.strokeActive) return false;
+    this.cleared = null;
+    // (The empty picture has nothing of its own to let go of: no stroke, no cache.)
+    this.generation = c.generation;
+    this.image = c.image;
+    this.imageId = c.imageId;
+    this.sketches = c.sketches;
+    this.currentSketch = c.currentSketch;
+    this.undoCount = c.undoCount;
+    this.baked = c.baked;
+    // Bakes cut short by the clear are due again.
+    void this.bakeDue();
+    return true;
+  }
+
+  /** Lets go of the picture put aside by "Clear": it can no longer come back. */
+  dropCleared(): void {
+    const c = this.cleared;
+    if (!c) return;
+    this.cleared = null;
+    for (const s of c.sketches) this.snapshots.drop(s);
+    if (c.image) this.gfx.releaseImage(c.image);
+  }
+
+  private emptySketch(like: Sketch): Sketch {
+    const sketch = new Sketch(like.alfaStart);
+    sketch.center = { x: like.center.x, y: like.center.y };
+    sketch.alignAxis = like.alignAxis;
+    sketch.indexBrush = like.indexBrush;
+    sketch.indexSymmetry = like.indexSymmetry;
+    sketch.indexDrawColor = like.indexDrawColor;
+    return sketch;
   }
 
   btnAxisClick(index: number, onDone: () => void): void {

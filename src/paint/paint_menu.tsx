@@ -12,7 +12,9 @@ import { shareData } from '../pictures/sharedata';
 import { colorBtnCss } from '../ui/shell';
 import { Themed } from '../ui/theme';
 import { model } from '../engine/model';
-import { modelChanged } from './model_store';
+import { modelChanged, subscribeModel } from './model_store';
+import { undo } from './undo';
+import { notify, withdraw } from '../ui/notices';
 
 const iconStyle = { fontSize: 36, color: colorBtnCss };
 
@@ -25,11 +27,21 @@ function itemData(icon: ReactElement, label: string): ReactNode {
   );
 }
 
-/** A new picture: the current axis mode is armed again, then the picture is emptied. */
-export function newPict(): void {
+/**
+ * A new picture: the current axis mode is armed again, then the picture is emptied. A notice
+ * offers to take it back, for as long as Undo can (until the next stroke starts).
+ */
+export function newPict(t: (key: string) => string): void {
   model.ctrlAxis.switchToWait();
-  model.clear();
+  model.clearPicture();
   modelChanged();
+  if (!model.cleared) return;
+  const id = notify(t('Picture cleared'), { label: t('Undo'), run: undo });
+  const stop = subscribeModel(() => {
+    if (model.cleared) return;
+    withdraw(id);
+    stop();
+  });
 }
 
 const entries = [
@@ -51,7 +63,7 @@ export function PaintMenu({ open, onClose }: { open: boolean; onClose: () => voi
     const failed = (e: unknown) => console.error('A dialog could not be loaded', e);
     if (value === 1) shareData.showSave();
     else if (value === 2) import('../app/about').then((m) => m.showAbout(), failed);
-    else if (value === 3) newPict();
+    else if (value === 3) newPict(t);
     else if (value === 4) import('../app/language').then((m) => m.showLaguage(), failed);
     else if (value === 5)
       import('../pictures/timelapse').then((m) => m.showTimelapse(workingRecord, ''), failed);
@@ -65,7 +77,11 @@ export function PaintMenu({ open, onClose }: { open: boolean; onClose: () => voi
         anchorReference="anchorPosition"
         anchorPosition={{ top: 80, left: metrics.width }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { backgroundColor: '#444444' } } }}
+        slotProps={{
+          paper: { sx: { backgroundColor: '#444444' } },
+          // A closing menu takes no more taps: the picture under it is drawn on at once.
+          root: { style: open ? undefined : { pointerEvents: 'none' } },
+        }}
       >
         {entries.map(([value, icon, key]) => (
           <MenuItem key={value} onClick={() => choose(value)} sx={{ height: 48 }}>

@@ -5,8 +5,8 @@ import { shareData } from '../pictures/sharedata';
 import { ArrowBackIos, MoreVert } from '../ui/icons';
 import { colorBtnCss } from '../ui/shell';
 import { Tip } from '../ui/tooltip';
-import { model } from '../engine/model';
 import { modelChanged, useModel } from './model_store';
+import { canRedo, canUndo, redo, undo } from './undo';
 import { circleItemDraw, circleItemSym } from './preview_items';
 import { AssetIcon, GreyBox, panelGrey, ToolButton, usePreloadedIcons } from './tool_button';
 import { RoundButton } from '../ui/round_button';
@@ -26,33 +26,16 @@ const enabledIcons = ['assets/undo.png', 'assets/redo.png'] as const;
 function UndoRedo() {
   const { t } = useTranslation();
   usePreloadedIcons(enabledIcons);
-  // While a finger draws, neither acts (the stroke in progress would end up hiding or showing
-  // the wrong strokes); both show their disabled look meanwhile.
-  const canUndo = useModel((m) => !m.strokeActive && m.undoCount < m.sketches.length);
-  const canRedo = useModel((m) => !m.strokeActive && m.undoCount >= 1);
+  // Both show their disabled look while they would do nothing.
+  const undoable = useModel(canUndo);
+  const redoable = useModel(canRedo);
   return (
     <>
-      <ToolButton
-        label={t('Undo')}
-        onClick={() => {
-          if (model.strokeActive) return;
-          if (model.undoCount < model.sketches.length) model.undoCount++;
-          modelChanged();
-        }}
-      >
-        <AssetIcon src={canUndo ? 'assets/undo.png' : 'assets/undo2.png'} />
+      <ToolButton label={t('Undo')} onClick={undo}>
+        <AssetIcon src={undoable ? 'assets/undo.png' : 'assets/undo2.png'} />
       </ToolButton>
-      <ToolButton
-        label={t('Redo')}
-        onClick={() => {
-          if (model.strokeActive) return;
-          if (model.undoCount > 0) {
-            model.undoCount--;
-            modelChanged();
-          }
-        }}
-      >
-        <AssetIcon src={canRedo ? 'assets/redo.png' : 'assets/redo2.png'} />
+      <ToolButton label={t('Redo')} onClick={redo}>
+        <AssetIcon src={redoable ? 'assets/redo.png' : 'assets/redo2.png'} />
       </ToolButton>
     </>
   );

@@ -45,6 +45,7 @@ describe('Journal', () => {
             undoCount: rnd.nextInt(5),
             currentIsLast: rnd.next() < 0.5,
             settings,
+            aside: null,
           };
           if (journal.head(head))
             expected.push({ seq: journal.seq, kind: 'head', length: head.length });
@@ -89,7 +90,14 @@ describe('Journal', () => {
   it('entries and pieces that cannot be read are left out, and removed by the tab that keeps', () => {
     const store = memoryJournalStore();
     const journal = new Journal(store);
-    journal.head({ picture: 'a', length: 0, undoCount: 0, currentIsLast: false, settings });
+    journal.head({
+      picture: 'a',
+      length: 0,
+      undoCount: 0,
+      currentIsLast: false,
+      settings,
+      aside: null,
+    });
     const points = Array.from({ length: 100 }, (_, i) => ({ x: i, y: i }));
     journal.progress(points);
     journal.stroke('a', strokeOf(0, points));
@@ -133,7 +141,14 @@ describe('Journal', () => {
     const journal = new Journal(store, 2000);
     const points = Array.from({ length: 200 }, (_, i) => ({ x: i, y: i }));
     expect(journal.stroke('a', strokeOf(0, points))).toBe(false);
-    const head = { picture: 'a', length: 1, undoCount: 0, currentIsLast: true, settings };
+    const head = {
+      picture: 'a',
+      length: 1,
+      undoCount: 0,
+      currentIsLast: true,
+      settings,
+      aside: null,
+    };
     expect(journal.head(head)).toBe(false);
     journal.trim(journal.seq);
     expect(journal.brokenAt).toBeNull();

@@ -37,6 +37,8 @@ export interface PictureHead {
   undoCount: number;
   currentIsLast: boolean;
   settings: StoredSettings;
+  /** The picture "Clear" put aside, while Undo can bring it back; else null. */
+  aside: string | null;
 }
 
 /** `damaged`: its settings were read but not all its points (a piece emptied or cut). */
@@ -92,12 +94,16 @@ function readHead(v: unknown): PictureHead | null {
     typeof v.currentIsLast !== 'boolean'
   )
     return null;
+  // (Heads of earlier versions name none.)
+  const aside = v.aside ?? null;
+  if (!(aside === null || (isPictureId(aside) && aside !== v.picture))) return null;
   return {
     picture: v.picture,
     length: v.length,
     undoCount: v.undoCount,
     currentIsLast: v.currentIsLast,
     settings,
+    aside,
   };
 }
 
@@ -122,12 +128,19 @@ export interface JournalPicture<S> {
   undoCount: number;
   currentIsLast: boolean;
   settings: StoredSettings;
+  /**
+   * "Clear" put the picture aside for an empty one of this identity, and Undo can still bring
+   * it back; null when the picture is the one shown.
+   */
+  clearedTo: string | null;
 }
 
 /**
  * Applies journal entries (in order, those after the committed state only) to a picture: a
- * new picture identity clears it; a stroke replaces every stroke from its place on (the ones
- * undo hid are dropped when a new stroke begins); a head sets the rest.
+ * new picture identity clears it, unless its head names the picture as put aside (then the
+ * picture waits, whole, until a head of its own takes it back or a stroke of the new one lets
+ * it go); a stroke replaces every stroke from its place on (the ones undo hid are dropped when
+ * a new stroke begins); a head sets the rest.
  */
 export function applyJournal<S>(
   start: JournalPicture<S>,
@@ -137,13 +150,23 @@ export function applyJournal<S>(
   missing: (pos: number) => S,
 ): JournalPicture<S> {
   const p: JournalPicture<S> = { ...start, sketches: [...start.sketches] };
-  const enter = (picture: string) => {
-    if (picture === p.picture) return;
+  /** Whether the entry is of the picture (else of the empty one that stands for it). */
+  const enter = (picture: string, aside: string | null): boolean => {
+    if (picture === p.picture) {
+      p.clearedTo = null; // taken back (or never put aside)
+      return true;
+    }
+    if (aside === p.picture) {
+      p.clearedTo = picture;
+      return false;
+    }
     p.picture = picture;
     p.cleared = true;
+    p.clearedTo = null;
     p.baked = 0;
     p.sketches = [];
     p.undoCount = 0;
+    return true;
   };
   // The picture has `length` strokes: more are cut, and places no entry filled (it was lost)
   // are held by stand-ins, so that the later strokes keep their places and undo counts.
@@ -155,16 +178,17 @@ export function applyJournal<S>(
   };
   for (const e of entries) {
     if (e.kind === 'stroke') {
-      enter(e.picture);
+      enter(e.picture, null);
       fit(e.stroke.pos);
       p.sketches.push(fromStroke(e));
       p.undoCount = 0;
     } else {
-      enter(e.head.picture);
+      p.settings = e.head.settings;
+      // The empty picture that stands for one put aside has nothing more to tell.
+      if (!enter(e.head.picture, e.head.aside)) continue;
       fit(e.head.length);
       p.undoCount = Math.min(e.head.undoCount, p.sketches.length);
       p.currentIsLast = e.head.currentIsLast;
-      p.settings = e.head.settings;
     }
   }
   return p;

@@ -72,16 +72,23 @@ describe('a journal with entries that could not be read', () => {
     undoCount: 0,
     currentIsLast: true,
     settings,
+    clearedTo: null,
   };
-  const head = (seq: number, length: number, undoCount: number): JournalEntry => ({
+  const head = (
+    seq: number,
+    length: number,
+    undoCount: number,
+    picture = 'a',
+    aside: string | null = null,
+  ): JournalEntry => ({
     kind: 'head',
     seq,
-    head: { picture: 'a', length, undoCount, currentIsLast: true, settings },
+    head: { picture, length, undoCount, currentIsLast: true, settings, aside },
   });
-  const stroke = (seq: number, pos: number): JournalEntry => ({
+  const stroke = (seq: number, pos: number, picture = 'a'): JournalEntry => ({
     kind: 'stroke',
     seq,
-    picture: 'a',
+    picture,
     damaged: false,
     stroke: {
       pos,
@@ -115,5 +122,19 @@ describe('a journal with entries that could not be read', () => {
   ])('%j leads to %j with undo %i', (entries, sketches, undoCount) => {
     const p = apply(entries);
     expect([p.sketches, p.undoCount]).toEqual([sketches, undoCount]);
+  });
+
+  // "Clear" puts picture a aside for an empty b; Undo brings a back until b's first stroke.
+  it.each([
+    ['cleared', [head(5, 0, 1, 'b', 'a')], 'a', 'b', ['s0', 's1']],
+    ['taken back', [head(5, 0, 1, 'b', 'a'), head(6, 2, 1)], 'a', null, ['s0', 's1']],
+    ['a stroke of the new one', [head(5, 0, 0, 'b', 'a'), stroke(6, 0, 'b')], 'b', null, ['j0']],
+    ['let go', [head(5, 0, 0, 'b', 'a'), head(6, 0, 0, 'b')], 'b', null, []],
+    ['cleared for good', [head(5, 0, 0, 'b')], 'b', null, []],
+  ])('%s', (_, entries, picture, clearedTo, sketches) => {
+    const p = apply(entries);
+    expect([p.picture, p.clearedTo, p.sketches]).toEqual([picture, clearedTo, sketches]);
+    // Nothing of a picture put aside is cut by the empty one's heads.
+    if (clearedTo) expect(p.undoCount).toBe(0);
   });
 });

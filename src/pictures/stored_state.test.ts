@@ -54,7 +54,7 @@ function bad(path: (string | number)[], value: unknown): string {
 }
 
 /** What a state of version 3 adds; versions 1 and 2 read as if it were these. */
-const v3 = { seq: 0, picture: '', baked: 0, recordFrom: 0, record: null };
+const v3 = { seq: 0, picture: '', baked: 0, recordFrom: 0, record: null, clearedTo: null };
 
 describe('readStoredState', () => {
   it.each([
@@ -77,28 +77,34 @@ describe('readStoredState', () => {
 
   it.each([
     // Version 3 names no record: it is found among the folder's stroke files.
-    [3, undefined, null],
+    [3, undefined, null, null],
     // Version 4 names the baked strokes' files ("" where none holds a place).
-    [4, ['r-pic1-x-1-4.rec', '', 'r-pic1-x-3-6.rec'], 'same'],
-  ])('reads a good state of version %i back as it was written', (version, record, back) => {
-    const state = {
-      ...structuredClone(good),
-      version,
-      canvas: { ...good.canvas, fullscreen: true },
-      sketches: [{ ...sketch, points: 'r-pic1-a-0.rec' }],
-      undoCount: 0,
-      seq: 41,
-      picture: 'pic1',
-      baked: 7,
-      recordBase: null,
-      recordFrom: 4,
-      record,
-    };
-    expect(readStoredState(JSON.stringify(state))).toEqual({
-      ...state,
-      record: back === 'same' ? record : back,
-    });
-  });
+    [4, ['r-pic1-x-1-4.rec', '', 'r-pic1-x-3-6.rec'], 'same', null],
+    // A picture "Clear" put aside, for an empty one.
+    [4, ['r-pic1-x-1-4.rec', '', 'r-pic1-x-3-6.rec'], 'same', 'pic2'],
+  ])(
+    'reads a good state of version %i back as it was written',
+    (version, record, back, clearedTo) => {
+      const state = {
+        ...structuredClone(good),
+        version,
+        canvas: { ...good.canvas, fullscreen: true },
+        sketches: [{ ...sketch, points: 'r-pic1-a-0.rec' }],
+        undoCount: 0,
+        seq: 41,
+        picture: 'pic1',
+        baked: 7,
+        recordBase: null,
+        recordFrom: 4,
+        record,
+        clearedTo,
+      };
+      expect(readStoredState(JSON.stringify(state))).toEqual({
+        ...state,
+        record: back === 'same' ? record : back,
+      });
+    },
+  );
 
   it.each([
     ['too short', ['r-pic1-x-1-4.rec']],

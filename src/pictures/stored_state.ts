@@ -76,6 +76,11 @@ export interface StoredState {
    * record is found among the folder's stroke files.
    */
   record: string[] | null;
+  /**
+   * "Clear" put this picture aside for a new, empty one of this identity; Undo can still bring
+   * it back (until the next stroke). Null when the picture is the one shown.
+   */
+  clearedTo: string | null;
 }
 
 /** Names of the files beside the manifest: letters, digits and dashes, one known ending. */
@@ -263,6 +268,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
     recordBase: v.cache as string | null,
     recordFrom: 0,
     record: null,
+    clearedTo: null,
   };
   if (version < 3) return state;
   if (!int(v.seq, 0, Number.MAX_SAFE_INTEGER)) return { error: 'bad seq' };
@@ -279,6 +285,9 @@ export function readStoredState(text: string): StoredState | { error: string } {
       return { error: 'bad record' };
     record = [...(r as string[])];
   }
+  const clearedTo = v.clearedTo ?? null;
+  if (!(clearedTo === null || (isPictureId(clearedTo) && clearedTo !== v.picture)))
+    return { error: 'bad cleared' };
   return {
     ...state,
     seq: v.seq,
@@ -287,6 +296,7 @@ export function readStoredState(text: string): StoredState | { error: string } {
     recordBase: v.recordBase,
     recordFrom: v.recordFrom,
     record,
+    clearedTo,
   };
 }
 
@@ -336,7 +346,8 @@ export function topSnapshot(
   state: StoredState,
   now: Screen,
 ): { index: number; file: string | null } {
-  const visible = state.sketches.length - state.undoCount;
+  // A picture put aside by "Clear" is not shown.
+  const visible = state.clearedTo ? 0 : state.sketches.length - state.undoCount;
   let index = -1;
   for (let i = 0; i < visible; i++) if ((state.sketches[i]?.count ?? 0) > 0) index = i;
   const file =

@@ -1,18 +1,22 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Replay from '@mui/icons-material/Replay';
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Canvas2D } from '../engine/gfx';
-import { Replay, replayDuration } from '../engine/replay';
+import { Replay as Replayer, replayDuration } from '../engine/replay';
 import * as files from '../platform/files';
 import { surfaceScratch } from '../platform/scratch';
-import { shareFiles } from '../platform/share';
+import { hasShareSheet, shareFiles, tapStillActive } from '../platform/share';
+import { RoundButton } from '../ui/round_button';
 import { canMakeVideo, makeVideo, videoSize, type VideoRun } from '../platform/video';
 import { openDialog, type DialogContext } from '../ui/dialog_host';
 import { decodeRecord, encodeRecord, recordFileOf, type PictureRecord } from './picture_record';
 import { dateItemStr, shareText, tellShared, type SharedTexts } from './sharedata';
 
 // The time-lapse: a picture drawing itself again, stroke by stroke, over the whole screen in
-// about ten seconds, then holding its last frame; and the same as a video to share.
+// about ten seconds, then holding its last frame (with a replay); and the same as a video to
+// share. The back arrow or the system's back closes it; a tap on the picture does nothing.
 
 /** Frames a second of the video (the screen shows as many as it paints). */
 const videoFps = 30;
@@ -29,7 +33,8 @@ type VideoState =
   | { kind: 'unsupported' }
   | { kind: 'idle' }
   | { kind: 'making'; done: number; run: VideoRun }
-  | { kind: 'ready'; file: File }
+  /** `shared`: handed on when it was ready (the tap that asked for it was still alive). */
+  | { kind: 'ready'; file: File; shared: boolean }
   | { kind: 'failed' };
 
 /** A plain progress bar: the toolkit's costs a long first frame in the middle of the work. */
@@ -85,6 +90,9 @@ function Timelapse({
   /** The video run on its way (one at a time), and whether the time-lapse has closed. */
   const run = useRef<VideoRun | 'starting' | null>(null);
   const closed = useRef(false);
+  /** Replays shown so far, and whether the one on screen has ended. */
+  const [round, setRound] = useState(0);
+  const [ended, setEnded] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -101,12 +109,13 @@ function Timelapse({
   useEffect(() => {
     const c = canvas.current;
     if (!c || !record || record === 'loading' || record === 'unreadable') return;
+    delete c.dataset.done;
     const { width, height } = pixelsOf(record);
     c.width = width;
     c.height = height;
     const g = c.getContext('2d') as unknown as Canvas2D | null;
     if (!g) return;
-    const replay = new Replay(record.strokes, record.dpr, surfaceScratch());
+    const replay = new Replayer(record.strokes, record.dpr, surfaceScratch());
     replay.begin(g, width, height, record.base);
     const ms = replayDuration(replay.total) * 1000;
     const start = performance.now();
@@ -114,11 +123,14 @@ function Timelapse({
     const paint = (now: number) => {
       replay.drawTo(g, ms > 0 ? (replay.total * (now - start)) / ms : replay.total);
       if (!replay.finished) frame = requestAnimationFrame(paint);
-      else c.dataset.done = '1'; // the last frame holds
+      else {
+        c.dataset.done = '1'; // the last frame holds
+        setEnded(true);
+      }
     };
     frame = requestAnimationFrame(paint);
     return () => cancelAnimationFrame(frame);
-  }, [record]);
+  }, [record, round]);
 
   useEffect(() => {
     if (!record || record === 'loading' || record === 'unreadable') return;
@@ -171,10 +183,12 @@ function Timelapse({
         if (run.current === r) run.current = null;
         if (!made || closed.current) return;
         const stem = name ? name.replace(/\.png$/, '') : 'zvt-' + dateItemStr();
-        setVideo({
-          kind: 'ready',
-          file: new File([made.blob], `${stem}.${made.ending}`, { type: made.blob.type }),
-        });
+        const file = new File([made.blob], `${stem}.${made.ending}`, { type: made.blob.type });
+        // Handed on at once where nothing stands in the way: a download needs no tap, and the
+        // share sheet opens while the tap that asked for the video is still alive.
+        const now = !hasShareSheet([file]) || tapStillActive();
+        if (now) share(file);
+        setVideo({ kind: 'ready', file, shared: now });
       },
       (e: unknown) => {
         if (run.current === r) run.current = null;
@@ -192,14 +206,12 @@ function Timelapse({
     );
   };
 
-  const keep = (e: MouseEvent) => e.stopPropagation();
   const unreadable = record === 'unreadable';
   const empty =
     unreadable || (record !== 'loading' && (record === null || record.strokes.length === 0));
   return (
     <Box
       data-testid="timelapse"
-      onClick={() => ctx.close()}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -215,8 +227,21 @@ function Timelapse({
         height={1}
         style={{ maxWidth: '100%', maxHeight: '100%', display: 'block', willChange: 'transform' }}
       />
+      <RoundButton
+        aria-label={t('Back')}
+        onClick={() => ctx.close()}
+        style={{
+          position: 'absolute',
+          top: 8,
+          left: 8,
+          padding: 8,
+          color: '#fff',
+          backgroundColor: 'rgba(0, 0, 0, 0.45)',
+        }}
+      >
+        <ArrowBack sx={{ fontSize: 30 }} />
+      </RoundButton>
       <Box
-        onClick={keep}
         sx={{
           position: 'absolute',
           left: 0,
@@ -267,7 +292,20 @@ function Timelapse({
         )}
         {video.kind === 'ready' && (
           <Button variant="contained" onClick={() => share(video.file)}>
-            {t('Share video')}
+            {t(video.shared ? 'Share video' : 'Video ready: share')}
+          </Button>
+        )}
+        {ended && (
+          <Button
+            variant="outlined"
+            startIcon={<Replay />}
+            sx={{ color: '#fff', borderColor: '#fff' }}
+            onClick={() => {
+              setEnded(false);
+              setRound((n) => n + 1);
+            }}
+          >
+            {t('Play again')}
           </Button>
         )}
       </Box>
@@ -276,8 +314,8 @@ function Timelapse({
 }
 
 /**
- * Opens the time-lapse of a picture's record over the whole screen; a tap on the picture, or
- * back, closes it. `name`: the saved picture's file name ("" for the working picture).
+ * Opens the time-lapse of a picture's record over the whole screen; its back arrow, or back,
+ * closes it. `name`: the saved picture's file name ("" for the working picture).
  */
 export function showTimelapse(load: () => Promise<PictureRecord | null>, name: string): void {
   openDialog((ctx) => <Timelapse ctx={ctx} load={load} name={name} />, {

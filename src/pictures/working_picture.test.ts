@@ -93,8 +93,12 @@ describe('the journal of the working picture', () => {
           if (m.undoCount > 0) m.undoCount--;
           keeper.changed();
         } else if (r < 0.76) {
-          m.ctrlAxis.switchToWait();
-          m.clear();
+          // "Clear", or Undo of it while it can be.
+          if (m.cleared && rnd.next() < 0.5) m.undoClear();
+          else {
+            m.ctrlAxis.switchToWait();
+            m.clearPicture();
+          }
           keeper.changed();
         } else if (r < 0.82) {
           m.showAxes = !m.showAxes;
@@ -109,6 +113,15 @@ describe('the journal of the working picture', () => {
           await next.keeper.restore(nothingKept, true, screen);
           await next.m.settled();
           const context = `seed ${seed}, step ${step}`;
+          // A picture "Clear" put aside comes back after the restart as it would have before.
+          expect(next.m.cleared !== null, context).toBe(m.cleared !== null);
+          expect(next.m.strokesInPicture, context).toBe(m.strokesInPicture);
+          if (m.cleared && rnd.next() < 0.7) {
+            m.undoClear();
+            next.m.undoClear();
+            next.keeper.changed();
+            await Promise.all([m.settled(), next.m.settled()]);
+          }
           expect(next.m.strokesInPicture, context).toBe(m.strokesInPicture);
           expect(next.m.undoCount, context).toBe(m.undoCount);
           expect(settings(next.m), context).toEqual(settings(m));
@@ -257,6 +270,7 @@ describe('taking the picture back and forth', () => {
       recordBase: null,
       recordFrom: 0,
       record: Array.from({ length: baked }, (_, i) => `r-${a.keeper.picture}-t-0-${i}.rec`),
+      clearedTo: null,
     };
     const b = page(store);
     await b.keeper.restore(
@@ -297,14 +311,23 @@ describe('the record of the working picture', () => {
         } else if (r < 0.7) {
           if (m.undoCount < m.sketches.length) m.undoCount++;
           keeper.changed();
-        } else if (r < 0.85) {
+        } else if (r < 0.8) {
           if (m.undoCount > 0) m.undoCount--;
           keeper.changed();
         } else if (r < 0.9) {
+          // "Clear" puts the record aside with the picture, and Undo brings both back.
           m.ctrlAxis.switchToWait();
-          m.clear();
+          m.clearPicture();
+          const aside = m.cleared ? history : null;
           history = [];
           keeper.changed();
+          if (aside && rnd.next() < 0.6) {
+            await m.settled();
+            expect((await keeper.record()).strokes, `seed ${seed}, step ${step}`).toEqual([]);
+            m.undoClear();
+            history = aside;
+            keeper.changed();
+          }
         } else {
           await m.settled();
           const record = await keeper.record();

@@ -73,6 +73,17 @@ interface Unwritten {
   height: number;
 }
 
+/** What the keeper holds of a picture's record that "Clear" put aside, until it comes back. */
+interface AsideRecord {
+  generation: number;
+  picture: string;
+  recordBase: string | null;
+  recordFrom: number;
+  recordFiles: string[];
+  unwritten: Unwritten[];
+  unreadCache: { file: string; generation: number } | null;
+}
+
 /**
  * One stroke of a picture being restored: kept in the files, from the journal, or lost (an
  * entry or a file that could not be read; it keeps its place as an empty stroke).
@@ -164,6 +175,8 @@ export class PictureKeeper {
   private generation = -1;
   private recordBase: string | null = null;
   private recordFrom = 0;
+  /** The record of the picture "Clear" put aside, while the model can bring it back. */
+  private aside: AsideRecord | null = null;
   /** Files of the state this keeper restored: it may let go of them once no manifest names them. */
   private readonly inherited = new Set<string>();
   /** The picture this keeper restored: its stroke files are taken over too. */
@@ -255,13 +268,45 @@ export class PictureKeeper {
         showAxes: m.showAxes,
         showPanels: m.showPanels,
       },
+      aside: this.aside?.picture ?? null,
     };
   }
 
-  /** A cleared picture is a new picture, with a record of its own. */
+  /**
+   * A cleared picture is a new picture, with a record of its own; the one cleared keeps its
+   * record aside for as long as Undo can bring it back.
+   */
   private follow(): void {
     const m = this.model;
+    const aside = this.aside;
+    if (
+      aside &&
+      m.pictureGeneration !== this.generation &&
+      aside.generation === m.pictureGeneration
+    ) {
+      // Taken back.
+      this.aside = null;
+      ({ generation: this.generation, picture: this.picture } = aside);
+      ({ recordBase: this.recordBase, recordFrom: this.recordFrom } = aside);
+      ({ recordFiles: this.recordFiles, unwritten: this.unwritten } = aside);
+      this.unreadCache = aside.unreadCache;
+      return;
+    }
+    // A stroke began: the picture put aside is gone for good.
+    if (aside && m.cleared?.generation !== aside.generation) this.aside = null;
     if (m.pictureGeneration === this.generation) return;
+    this.aside =
+      m.cleared?.generation === this.generation
+        ? {
+            generation: this.generation,
+            picture: this.picture,
+            recordBase: this.recordBase,
+            recordFrom: this.recordFrom,
+            recordFiles: this.recordFiles,
+            unwritten: this.unwritten,
+            unreadCache: this.unreadCache,
+          }
+        : null;
     this.generation = m.pictureGeneration;
     this.picture = newPictureId();
     this.recordBase = null;
@@ -380,20 +425,47 @@ export class PictureKeeper {
     this.dirty = false;
     const seq = this.journal.seq;
     const writes: Promise<void>[] = [];
-    for (const u of this.unwritten.splice(0)) {
-      const file = strokeFileName(u, this.run);
-      const bytes = encodeStroke({ ...u, ...sketchSettings(u.sketch), points: u.sketch.points });
-      writes.push(
-        files
-          .writeFile(`${workingDir}/${file}`, new Uint8Array(bytes.buffer))
-          .catch((e: unknown) => {
-            // Written again with the next save.
-            this.unwritten.push(u);
-            throw e;
-          }),
-      );
-    }
-    const sketches: StoredSketch[] = m.sketches.map((s) => {
+    // Right after "Clear" the picture shown is empty and the files hold the one put aside, so
+    // that Undo can bring it back after a restart too.
+    const aside = m.cleared && this.aside?.generation === m.cleared.generation ? this.aside : null;
+    for (const list of aside ? [this.unwritten, aside.unwritten] : [this.unwritten])
+      for (const u of list.splice(0)) {
+        const file = strokeFileName(u, this.run);
+        const bytes = encodeStroke({ ...u, ...sketchSettings(u.sketch), points: u.sketch.points });
+        writes.push(
+          files
+            .writeFile(`${workingDir}/${file}`, new Uint8Array(bytes.buffer))
+            .catch((e: unknown) => {
+              // Written again with the next save.
+              list.push(u);
+              throw e;
+            }),
+        );
+      }
+    const head = this.head();
+    const pic =
+      aside && m.cleared
+        ? {
+            ...m.cleared,
+            currentIsLast: m.cleared.sketches.at(-1) === m.cleared.currentSketch,
+          }
+        : {
+            generation: m.pictureGeneration,
+            image: m.image,
+            imageId: m.imageId,
+            sketches: m.sketches,
+            undoCount: m.undoCount,
+            baked: m.baked,
+            currentIsLast: head.currentIsLast,
+          };
+    const rec = aside ?? {
+      picture: this.picture,
+      recordBase: this.recordBase,
+      recordFrom: this.recordFrom,
+      recordFiles: this.recordFiles,
+      unreadCache: this.unreadCache,
+    };
+    const sketches: StoredSketch[] = pic.sketches.map((s) => {
       const snapshot = m.snapshotOf(s);
       return {
         points: this.strokeFiles.get(s) ?? '',
@@ -402,10 +474,9 @@ export class PictureKeeper {
         ...sketchSettings(s),
       };
     });
-    const head = this.head();
-    const record = this.recordFiles.slice(0, Math.max(0, m.baked - this.recordFrom));
+    const record = rec.recordFiles.slice(0, Math.max(0, pic.baked - rec.recordFrom));
     // ("" for a place no file holds, so that the record's places stay those of the strokes.)
-    while (record.length < m.baked - this.recordFrom) record.push('');
+    while (record.length < pic.baked - rec.recordFrom) record.push('');
     const state: StoredState = {
       version: storedStateVersion,
       canvas: {
@@ -414,21 +485,22 @@ export class PictureKeeper {
         dpr: m.gfx.devicePixelRatio(),
         fullscreen: m.sizedInFullScreen,
       },
-      cache: m.image
-        ? this.imageFile(m.imageId, m.image, writes)
-        : this.unreadCache?.generation === m.pictureGeneration
-          ? this.unreadCache.file
+      cache: pic.image
+        ? this.imageFile(pic.imageId, pic.image, writes)
+        : rec.unreadCache?.generation === pic.generation
+          ? rec.unreadCache.file
           : null,
       sketches,
-      undoCount: Math.min(m.undoCount, sketches.length),
-      currentIsLast: head.currentIsLast,
+      undoCount: Math.min(pic.undoCount, sketches.length),
+      currentIsLast: pic.currentIsLast,
       settings: head.settings,
       seq,
-      picture: this.picture,
-      baked: m.baked,
-      recordBase: this.recordBase,
-      recordFrom: this.recordFrom,
+      picture: rec.picture,
+      baked: pic.baked,
+      recordBase: rec.recordBase,
+      recordFrom: rec.recordFrom,
       record,
+      clearedTo: aside ? this.picture : null,
     };
     if (sketches.some((s) => s.points === '')) throw new Error('a stroke without its file');
     await Promise.all(writes);
@@ -634,6 +706,7 @@ export class PictureKeeper {
           undoCount: state.undoCount,
           currentIsLast: state.currentIsLast,
           settings: state.settings,
+          clearedTo: state.clearedTo,
         }
       : {
           picture: '',
@@ -643,6 +716,7 @@ export class PictureKeeper {
           undoCount: 0,
           currentIsLast: false,
           settings: this.head().settings,
+          clearedTo: null,
         };
     const plan = applyJournal(
       start,
@@ -852,6 +926,12 @@ export class PictureKeeper {
         ),
       );
     }
+    if (plan.clearedTo) {
+      // "Clear" put the picture aside: it waits there, whole, for an Undo.
+      m.clearPicture();
+      this.follow();
+      this.picture = plan.clearedTo;
+    }
     // A journal may bring more strokes than the list holds; and what it brought, or what
     // the state lacked, goes to the files soon.
     void m.bakeDue();
@@ -939,6 +1019,7 @@ async function rebuildFromStrokeFiles(
     recordBase: null,
     recordFrom: first,
     record: [],
+    clearedTo: null,
   };
   return { state, points };
 }

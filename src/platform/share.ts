@@ -10,7 +10,7 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'downloaded, text copied';
  */
 export async function shareFiles(files: File[], text: string): Promise<ShareOutcome> {
   const data: ShareData = { files, text };
-  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+  if (hasShareSheet(files)) {
     await navigator.share(data);
     return 'shared';
   }
@@ -27,4 +27,17 @@ export async function shareFiles(files: File[], text: string): Promise<ShareOutc
     () => false,
   );
   return copied ? 'downloaded, text copied' : 'downloaded';
+}
+
+/** Whether these files go to a share sheet (else they are downloaded, which needs no tap). */
+export function hasShareSheet(files: File[]): boolean {
+  return typeof navigator.share === 'function' && !!navigator.canShare?.({ files });
+}
+
+/**
+ * Whether the tap that started some work is still alive, so that the share sheet can open
+ * when the work is done (browsers without the API: taken as not).
+ */
+export function tapStillActive(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
 }

@@ -165,20 +165,86 @@ test.describe('the working picture is kept', () => {
     });
     expect(r.slice(0, 6)).toEqual([0, 14, 7, 3, [0, 0, 0, 2, 0], true]);
     expect(r[6]).toEqual((await modelState(page)).current.center);
-    await press(page, 'Menu');
-    await page.getByRole('menuitem', { name: 'Clear' }).click();
-    await kept(page);
-    await page.reload();
-    await expect(page.getByTestId('drawing-area')).toBeVisible();
-    expect((await modelState(page)).sketches).toBe(0);
-    // Only the manifest is left, beside the journal's files.
-    expect(
-      (
-        await page.evaluate(async () => window.__mirelune?.files?.listDirectory('/working'))
-      )?.sort(),
-    ).toEqual(['/working/journal-a.log', '/working/journal-b.log', '/working/state.json']);
     void w;
   });
+
+  // "Clear" can be taken back until the next stroke starts, after a reload or a kill too (the
+  // journal alone, or the files) ; from the next stroke on it is gone, files and all.
+  for (const how of ['files', 'journal'] as const) {
+    test(`"Clear", reload (${how}), Undo: the same picture and undo depth; a stroke after "Clear" ends it`, async ({
+      page,
+    }) => {
+      const { w, h } = await openPaint(page);
+      for (let k = 0; k < 7; k++)
+        await fastDraw(
+          page,
+          line(
+            { x: w / 2 - 90 + 25 * k, y: h / 2 - 60 },
+            { x: w / 2 - 80 + 20 * k, y: h / 2 + 60 },
+          ),
+        );
+      await press(page, 'Undo');
+      await settled(page);
+      await kept(page);
+      const before = await areaShot(page);
+      const depth = await modelState(page);
+      expect([depth.sketches, depth.undoCount]).toEqual([4, 1]);
+      if (how === 'journal')
+        await page.evaluate(() => {
+          const keeper = window.__mirelune?.keeper;
+          if (keeper) keeper.paused = true;
+        });
+      await press(page, 'Menu');
+      await page.getByRole('menuitem', { name: 'Clear' }).click();
+      await expect(page.getByTestId('notice')).toContainText('Picture cleared');
+      await settled(page);
+      // (Above the notice.)
+      expect(ink(await areaShot(page), 120, h - 200).size).toBe(0);
+      if (how === 'files') await kept(page);
+      await page.reload();
+      await expect(page.getByTestId('drawing-area')).toBeVisible();
+      await settled(page);
+      expect(ink(await areaShot(page), 120, h - 110).size).toBe(0);
+      await press(page, 'Undo');
+      await settled(page);
+      const back = await modelState(page);
+      expect([back.sketches, back.undoCount, back.strokesInPicture]).toEqual([
+        4,
+        1,
+        depth.strokesInPicture,
+      ]);
+      // The picture itself (the panels show the mode armed again by "Clear").
+      const rows = (shot: Shot) => ({
+        ...shot,
+        data: shot.data.slice(
+          shot.width * 4 * Math.round(120 * shot.dpr),
+          shot.width * 4 * Math.round((h - 110) * shot.dpr),
+        ),
+      });
+      expect(worst(rows(await areaShot(page)), rows(before))).toBeLessThanOrEqual(2);
+      await kept(page);
+
+      // Cleared again, and a stroke: no way back, and the old picture's files are let go of.
+      await press(page, 'Menu');
+      await page.getByRole('menuitem', { name: 'Clear' }).click();
+      await expect(page.getByTestId('notice')).toContainText('Picture cleared');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await draw(page, line({ x: 60, y: 200 }, { x: 120, y: 240 }));
+      await settled(page);
+      await expect(page.getByTestId('notice')).not.toContainText('Picture cleared');
+      await press(page, 'Undo');
+      await settled(page);
+      expect((await modelState(page)).sketches).toBe(1);
+      await kept(page);
+      await page.reload();
+      await expect(page.getByTestId('drawing-area')).toBeVisible();
+      expect(await page.evaluate(() => window.__mirelune?.model?.cleared ?? null)).toBeNull();
+      const names = await page.evaluate(async () =>
+        window.__mirelune?.files?.listDirectory('/working'),
+      );
+      expect(names?.filter((n) => n.endsWith('.rec')).length).toBe(1);
+    });
+  }
 
   for (const how of ['garbage', 'truncate', 'version', 'deleted'] as const) {
     test(`a manifest that cannot be read (${how}): the strokes' files rebuild the picture, with a warning`, async ({

@@ -180,9 +180,34 @@ test.describe('paint screen', () => {
     await press(page, 'Menu');
     await page.getByRole('menuitem', { name: 'Clear' }).click();
     await settled(page);
-    expect(inkedCount(await areaShot(page))).toBe(0);
+    // (Above the notice that offers to take it back.)
+    expect(inkedCount(await areaShot(page), 120, 260)).toBe(0);
     const s = await modelState(page);
     expect([s.sketches, s.states, s.undoCount]).toEqual([0, [0, 1, 0, 0, 0], 1]);
+  });
+
+  test('a tap whose click the browser drops still presses the button, and a tap presses once', async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'a tap is a touch');
+    const { w, h } = await openPaint(page);
+    for (let k = 0; k < 3; k++) await draw(page, arc(w, h, 60 + 30 * k));
+    // A real tap: its click comes, and the button does not press itself a second time.
+    await press(page, 'Undo');
+    await page.waitForTimeout(400);
+    expect((await modelState(page)).undoCount).toBe(1);
+    // A finger's down and lift with no click after them (as Chromium drops it now and then).
+    await page.getByRole('button', { name: 'Undo', exact: true }).evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+      const init = { ...at, pointerId: 7, pointerType: 'touch', bubbles: true, isPrimary: true };
+      b.dispatchEvent(new PointerEvent('pointerdown', init));
+      b.dispatchEvent(new PointerEvent('pointerup', init));
+    });
+    await expect.poll(async () => (await modelState(page)).undoCount).toBe(2);
+    await page.waitForTimeout(400);
+    expect((await modelState(page)).undoCount).toBe(2);
   });
 
   test('a long press on a tool button shows its label and does nothing else', async ({

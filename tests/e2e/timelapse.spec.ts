@@ -168,8 +168,21 @@ test.describe('time-lapse', () => {
         { timeout: 15_000 },
       );
       expect((await againstSaved(page, name)).differing).toBe(0);
-      // A tap closes it.
-      await page.getByTestId('timelapse').click({ position: { x: 20, y: 20 } });
+      // A stray tap on the picture does nothing; "Play again" replays it; the arrow closes it.
+      await page.getByTestId('timelapse').click({ position: { x: 200, y: 300 } });
+      await expect(page.getByTestId('timelapse')).toHaveCount(1);
+      await dialog(page).getByRole('button', { name: 'Play again' }).click();
+      await expect(page.getByTestId('timelapse').locator('canvas')).not.toHaveAttribute(
+        'data-done',
+        '1',
+      );
+      await expect(page.getByTestId('timelapse').locator('canvas')).toHaveAttribute(
+        'data-done',
+        '1',
+        { timeout: 15_000 },
+      );
+      expect((await againstSaved(page, name)).differing).toBe(0);
+      await dialog(page).getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('timelapse')).toHaveCount(0);
     });
   }
@@ -288,10 +301,9 @@ test.describe('time-lapse video', () => {
         (await window.__mirelune?.record?.()) as { strokes: { points: unknown[] }[] }
       ).strokes.reduce((n, s) => n + s.points.length, 0),
     );
-    await dialog(page).getByRole('button', { name: 'Share video' }).click();
-    await expect(dialog(page).getByRole('progressbar')).toBeVisible();
+    // No share sheet: one tap makes the video and downloads it.
     const download = page.waitForEvent('download', { timeout: 30_000 });
-    await dialog(page).getByRole('button', { name: 'Share video' }).click({ timeout: 30_000 });
+    await dialog(page).getByRole('button', { name: 'Share video' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^zvt-\d{6}-\d{6}\.mp4$/);
     await expect(page.getByTestId('notice')).toHaveText(/^Video downloaded/);
@@ -429,6 +441,41 @@ test.describe('time-lapse video', () => {
     await expect(page.getByTestId('timelapse')).toHaveCount(0);
     await expect.poll(workers, { timeout: 500 }).toBe(0);
   });
+
+  for (const tap of ['alive', 'gone'] as const) {
+    test(`with a share sheet, the tap's activation ${tap} when the video is ready: ${tap === 'alive' ? 'shared at once' : 'a button says it is ready'}`, async ({
+      page,
+    }) => {
+      await page.addInitScript((tap) => {
+        const w = window as unknown as { shared: string[] };
+        w.shared = [];
+        navigator.canShare = () => true;
+        navigator.share = (data?: ShareData) => {
+          w.shared.push(...(data?.files ?? []).map((f) => f.type));
+          return Promise.resolve();
+        };
+        if (tap === 'gone')
+          Object.defineProperty(Navigator.prototype, 'userActivation', {
+            get: () => ({ isActive: false, hasBeenActive: true }),
+          });
+      }, tap);
+      await openPaint(page);
+      await strokes(page, 2, 26);
+      await replayed(page);
+      const shared = () => page.evaluate(() => (window as unknown as { shared: string[] }).shared);
+      await dialog(page).getByRole('button', { name: 'Share video' }).click();
+      if (tap === 'alive') {
+        await expect.poll(shared, { timeout: 30_000 }).toEqual([expect.stringMatching(/^video\//)]);
+        await expect(dialog(page).getByRole('button', { name: 'Share video' })).toBeVisible();
+      } else {
+        const ready = dialog(page).getByRole('button', { name: 'Video ready: share' });
+        await expect(ready).toBeVisible({ timeout: 30_000 });
+        expect(await shared()).toEqual([]);
+        await ready.click();
+        await expect.poll(shared).toEqual([expect.stringMatching(/^video\//)]);
+      }
+    });
+  }
 
   test('where the browser cannot make videos, the time-lapse says so', async ({ page }) => {
     await page.addInitScript(() => {
