@@ -9,10 +9,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // One retry on CI, where a rare first tap on the menu right after the start has been seen
-  // not to open it (two runs of many; never reproduced here): such a test shows as flaky in
-  // the list rather than failing the run. Locally every failure shows.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that fails now and then points at a fault to find.
+  retries: 0,
   workers: process.env.CI ? 6 : undefined,
   reporter: [['list']],
   timeout: 30_000,

@@ -150,9 +150,10 @@ function modeIcon(mode: number): (c: SKRSContext2D) => void {
 }
 
 /**
- * A pattern's preview: its lattice's cells as thin lines and a small curl (its colour running
- * from red on) repeated by the group over them, so the cell's shape and the group's rotations,
- * mirrors and glides show at a glance.
+ * A pattern's preview, as bold as the rosettes': a small asymmetric motif in strong colours (a
+ * short stroke with a hook, so that turns, mirrors and glides each show) repeated by the group
+ * over about two cells of its lattice, the cells' lines quiet underneath. The group's name is
+ * shown beside the icon by the picker.
  */
 function patternPreview(type: number): (c: SKRSContext2D) => void {
   return (c) => {
@@ -160,63 +161,70 @@ function patternPreview(type: number): (c: SKRSContext2D) => void {
     const pattern = patterns[type - firstPatternType];
     if (!pattern) throw new Error(`no pattern ${type}`);
     const { width: tw, height: th } = tileSize(pattern, 1);
-    // Some two cells across: the area drawn is that big, shrunk into the icon.
-    const logical = Math.max(tw, th) * 1.9;
+    // Some two cells across the tile's short side: the area drawn is that big, shrunk into
+    // the icon (a hexagonal tile's long side holds two cells already).
+    const logical = Math.min(tw, th) * 2;
     const origin = { x: logical / 2 - tw / 2, y: logical / 2 - th / 2 };
-    m.symmetry.setSize(logical, logical);
-    const ctx = nodeContext(c.canvas);
-    ctx.save();
-    ctx.scale(S / logical, S / logical);
-    // The cells: the tile's grid, and on a centred lattice the lines through its centres.
-    ctx.strokeStyle = 'rgba(0,0,0,0.45)';
-    ctx.lineWidth = logical / 90;
-    ctx.beginPath();
+    const sym = m.symmetry;
+    sym.setSize(logical, logical);
+    sym.setReflex(type);
+    sym.setAlignAxis(1);
+    sym.setCenterAxis(origin.x, origin.y);
+    c.save();
+    c.scale(S / logical, S / logical);
+    // The cells, quiet: the tile's grid, and on a centred lattice the lines through its centres.
+    c.strokeStyle = 'rgba(0,0,0,0.16)';
+    c.lineWidth = logical / 110;
+    c.beginPath();
     const centred = copiesInTile(pattern) !== pattern.ops.length;
     for (let k = -3; k <= 3; k++) {
       if (!centred) {
-        ctx.moveTo(origin.x + k * tw, 0);
-        ctx.lineTo(origin.x + k * tw, logical);
-        ctx.moveTo(0, origin.y + k * th);
-        ctx.lineTo(logical, origin.y + k * th);
+        c.moveTo(origin.x + k * tw, 0);
+        c.lineTo(origin.x + k * tw, logical);
+        c.moveTo(0, origin.y + k * th);
+        c.lineTo(logical, origin.y + k * th);
       } else {
-        // The primitive cell's sides: from each lattice point to its neighbours below.
         for (let j = -3; j <= 3; j++) {
           const x = origin.x + k * tw + (j % 2 ? tw / 2 : 0);
           const y = origin.y + (j * th) / 2;
-          ctx.moveTo(x, y);
-          ctx.lineTo(x + tw / 2, y + th / 2);
-          ctx.moveTo(x, y);
-          ctx.lineTo(x - tw / 2, y + th / 2);
+          c.moveTo(x, y);
+          c.lineTo(x + tw / 2, y + th / 2);
+          c.moveTo(x, y);
+          c.lineTo(x - tw / 2, y + th / 2);
         }
       }
     }
-    ctx.stroke();
-    const sketch = new Sketch(0);
-    sketch.indexBrush = 3;
-    sketch.indexSymmetry = type;
-    sketch.indexDrawColor = 26;
-    sketch.alfaFactor = 50;
-    sketch.center = origin;
-    // A curl off every symmetry element: it starts a little right of and below a lattice point.
-    const smoothing = new Smoothing();
-    smoothing.init(sketch);
-    const at = (k: number) => {
-      const a = 0.3 + k * 3;
-      const r = 3 + k * Math.min(tw, th) * 0.3;
-      return [
-        origin.x + tw * 0.22 + r * Math.sin(a),
-        origin.y + th * 0.18 + r * Math.cos(a),
-      ] as const;
+    c.stroke();
+    // The motif: a stem and a hook off to one side, in the tile's own coordinates, its colour
+    // running from red to blue along it.
+    const u = Math.min(tw, th);
+    const motif: [number, number][] = [];
+    for (let i = 0; i <= 5; i++) motif.push([0.18 * u + i * 0.05 * u, 0.14 * u + i * 0.012 * u]);
+    for (let i = 1; i <= 3; i++) motif.push([0.43 * u + i * 0.015 * u, 0.2 * u + i * 0.06 * u]);
+    const radius = logical / 26;
+    const offsets = (o: number, step: number) => {
+      const out: number[] = [];
+      for (let v = (o % step) - step; v < logical + step; v += step) out.push(v);
+      return out;
     };
-    smoothing.setPoint(...at(0));
-    smoothing.moveStart();
-    for (let i = 1; i <= 60; i++) {
-      smoothing.setPoint(...at(i / 60));
-      smoothing.moveUpdate(() => undefined);
-    }
-    m.brush.setBrush(3);
-    m.drawSketch(ctx, sketch);
-    ctx.restore();
+    const xs = offsets(origin.x, tw);
+    const ys = offsets(origin.y, th);
+    motif.forEach(([mx, my], i) => {
+      const hue = (i / (motif.length - 1)) * 240;
+      c.fillStyle = `hsl(${hue}, 95%, 48%)`;
+      sym.setPoint(origin.x + mx, origin.y + my);
+      for (let j = 0; j < sym.count; j++) {
+        const px = sym.pointsX[j] ?? 0;
+        const py = sym.pointsY[j] ?? 0;
+        for (const ox of xs)
+          for (const oy of ys) {
+            c.beginPath();
+            c.arc(px + ox, py + oy, radius, 0, Math.PI * 2);
+            c.fill();
+          }
+      }
+    });
+    c.restore();
   };
 }
 

@@ -7,6 +7,7 @@ import {
   missingKeyMessage,
   parseTranslations,
 } from './i18n';
+import { colorNameKeys, patternNameKeys } from '../paint/item_names';
 
 describe('detectCsvFormat', () => {
   it.each([
@@ -92,6 +93,14 @@ const interfaceKeys = [
   // A picture, or its record, that cannot be read says so.
   "This picture's time-lapse cannot be read.",
   'This picture cannot be read.',
+  // The pickers' items, by what they do.
+  'No symmetry',
+  'Mirror: left and right',
+  'Mirror: top and bottom',
+  'Rotation, {{n}} copies',
+  'Rotation with mirrors, {{n}} copies',
+  ...colorNameKeys,
+  ...patternNameKeys,
 ];
 
 describe('parseTranslations', () => {

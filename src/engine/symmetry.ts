@@ -75,8 +75,8 @@ const typeNames: readonly string[] = [
   ...patterns.map((p) => p.name),
 ];
 /** Rotation order n of types 13..22 (rotations) and 23..29 (rotations with mirrors). */
-const rotationOrders: readonly number[] = [3, 4, 5, 6, 7, 8, 9, 10, 16, 18];
-const mirrorRotationOrders: readonly number[] = [3, 4, 5, 6, 7, 8, 9];
+export const rotationOrders: readonly number[] = [3, 4, 5, 6, 7, 8, 9, 10, 16, 18];
+export const mirrorRotationOrders: readonly number[] = [3, 4, 5, 6, 7, 8, 9];
 
 /**
  * Turns one stroke point into all its symmetric copies. The largest count any type produces is

@@ -13,6 +13,9 @@ import { Sketch } from '../engine/sketch';
 import { Smoothing } from '../engine/smoothing';
 import type { Canvas2D } from '../engine/gfx';
 import { firstPatternType, patterns } from '../engine/patterns';
+import { colorBtnCss } from '../ui/shell';
+import { Tip } from '../ui/tooltip';
+import { colorName, symmetryName } from './item_names';
 
 // The three pickers of the paint screen: symmetry type, colour scheme and brush preset.
 
@@ -76,19 +79,37 @@ function WrappingRows({ count, children }: { count: number; children: ReactNode 
 function SymmetryPicker({ ctx, onChanged }: { ctx: DialogContext; onChanged: () => void }) {
   const { t } = useTranslation();
   const item = (type: number) => (
-    <ButtonBase
-      key={type}
-      aria-label={model.symmetry.names[type]}
-      aria-pressed={type === model.indexSymmetry}
-      sx={itemFocus}
-      onClick={() => {
-        model.indexSymmetry = type;
-        ctx.close();
-        onChanged();
-      }}
-    >
-      {circleItemSym(type, itemSize)}
-    </ButtonBase>
+    <Tip key={type} title={symmetryName(t, type)}>
+      <ButtonBase
+        aria-label={symmetryName(t, type)}
+        aria-pressed={type === model.indexSymmetry}
+        sx={itemFocus}
+        onClick={() => {
+          model.indexSymmetry = type;
+          ctx.close();
+          onChanged();
+        }}
+      >
+        {type >= firstPatternType ? (
+          // A pattern's group name under its icon: the icons of one lattice look alike.
+          <Box
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            data-testid="pattern-item"
+          >
+            {circleItemSym(type, itemSize)}
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ fontSize: 12, lineHeight: '15px', fontWeight: 500, color: 'text.secondary' }}
+            >
+              {model.symmetry.names[type]}
+            </Box>
+          </Box>
+        ) : (
+          circleItemSym(type, itemSize)
+        )}
+      </ButtonBase>
+    </Tip>
   );
   return (
     <>
@@ -121,40 +142,42 @@ export function selectSymmetry(onChanged: () => void): void {
 }
 
 function ColorPicker({ ctx, onChanged }: { ctx: DialogContext; onChanged: () => void }) {
+  const { t } = useTranslation();
   const current = model.palette.indexDrawColor;
   return (
     <>
       {headerText(ctx, 'Pick a color to paint')}
       <WrappingRows count={indexDrawColors.length}>
         {indexDrawColors.map((i) => (
-          <ButtonBase
-            key={i}
-            aria-label={String(i)}
-            aria-pressed={i === current}
-            sx={itemFocus}
-            onClick={() => {
-              model.palette.setIDrawColor(i);
-              ctx.close();
-              onChanged();
-            }}
-          >
-            {circleItemDraw(
-              i,
-              i === current ? (
-                <Check
-                  data-testid="check"
-                  sx={{
-                    fontSize: 30,
-                    display: 'block',
-                    color: _colorCheck[i] ? '#000' : '#fff',
-                    // A rim of the other shade keeps it plain on busy swatches too.
-                    filter: `drop-shadow(0 0 1.5px ${_colorCheck[i] ? '#fff' : '#000'})`,
-                  }}
-                />
-              ) : undefined,
-              itemSize,
-            )}
-          </ButtonBase>
+          <Tip key={i} title={colorName(t, i)}>
+            <ButtonBase
+              aria-label={colorName(t, i)}
+              aria-pressed={i === current}
+              sx={itemFocus}
+              onClick={() => {
+                model.palette.setIDrawColor(i);
+                ctx.close();
+                onChanged();
+              }}
+            >
+              {circleItemDraw(
+                i,
+                i === current ? (
+                  <Check
+                    data-testid="check"
+                    sx={{
+                      fontSize: 30,
+                      display: 'block',
+                      color: _colorCheck[i] ? '#000' : '#fff',
+                      // A rim of the other shade keeps it plain on busy swatches too.
+                      filter: `drop-shadow(0 0 1.5px ${_colorCheck[i] ? '#fff' : '#000'})`,
+                    }}
+                  />
+                ) : undefined,
+                itemSize,
+              )}
+            </ButtonBase>
+          </Tip>
         ))}
       </WrappingRows>
     </>
@@ -243,6 +266,7 @@ function BrushPicker({ ctx }: { ctx: DialogContext }) {
         <ButtonBase
           key={preset}
           aria-label={`${t('Brush')} ${preset + 1}`}
+          aria-pressed={preset === model.indexBrush}
           data-testid={`brush-${preset}`}
           onClick={() => {
             model.indexBrush = preset;
@@ -255,7 +279,8 @@ function BrushPicker({ ctx }: { ctx: DialogContext }) {
             width,
             height: previewHeight,
             boxSizing: 'border-box',
-            border: `${previewBorder}px solid #9e9e9e`,
+            // The brush in use is framed as the other pickers mark theirs.
+            border: `${previewBorder}px solid ${preset === model.indexBrush ? colorBtnCss : '#9e9e9e'}`,
             borderRadius: '10px',
             backgroundColor: '#000',
             overflow: 'hidden',

@@ -33,17 +33,19 @@ test.describe('symmetry picker', () => {
     await press(page, 'Symmetry');
     const items = dialog(page).locator('button:has([data-testid^="sym-"])');
     await expect(items).toHaveCount(37);
-    await expect(items.nth(3)).toHaveAccessibleName('2_6');
-    await expect(items.nth(19)).toHaveAccessibleName('r_0');
+    await expect(items.nth(3)).toHaveAccessibleName('Rotation with mirrors, 6 copies');
+    await expect(items.nth(19)).toHaveAccessibleName('No symmetry');
     await expect(dialog(page).getByRole('heading', { name: 'Patterns' })).toBeVisible();
     const patterns = 'p1 p2 pm pg cm pmm pmg pgg cmm p4 p4m p4g p3 p3m1 p31m p6 p6m'.split(' ');
+    // The groups' standard names first, then what repeats the motif.
     for (const [i, name] of patterns.entries())
-      await expect(items.nth(20 + i)).toHaveAccessibleName(name);
+      await expect(items.nth(20 + i)).toHaveAccessibleName(new RegExp(`^${name} — \\w`));
+    await expect(items.nth(30)).toHaveAccessibleName('p4m — square, mirrors and four-fold turns');
     await expect(items.nth(3).getByTestId('sym-26')).toHaveAttribute('data-fill', 'ffffffff');
     await expect(items.nth(3).getByTestId('sym-26')).toHaveAttribute('data-border', 'ff67eb8d');
     await expect(dialog(page).locator('[data-fill="ffffffff"]')).toHaveCount(1);
 
-    await dialog(page).getByRole('button', { name: '1_4', exact: true }).click();
+    await dialog(page).getByRole('button', { name: 'Rotation, 4 copies', exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
     // The Symmetry button shows the new type at once.
     await expect(page.getByTestId('top-bar').getByTestId('sym-14')).toHaveAttribute(
@@ -80,7 +82,8 @@ test.describe('colour picker', () => {
       await openPaint(page);
       await page.evaluate((i) => window.__mirelune?.model?.palette.setIDrawColor(i), scheme);
       await press(page, 'Color');
-      const item = dialog(page).getByRole('button', { name: String(scheme), exact: true });
+      const names = { 23: 'White', 24: 'Black', 25: 'Random colours', 26: 'Rainbow' };
+      const item = dialog(page).getByRole('button', { name: names[scheme], exact: true });
       await expect(item).toHaveAttribute('aria-pressed', 'true');
       await expect(item.getByTestId(`color-${scheme}`)).toHaveAttribute('data-border', 'ff67eb8d');
       await expect(dialog(page).getByTestId('check')).toHaveCount(1);
@@ -94,7 +97,7 @@ test.describe('colour picker', () => {
     const { w, h } = await openPaint(page);
     await press(page, 'Color');
     await expect(dialog(page).getByRole('button')).toHaveCount(28); // 27 swatches and the arrow
-    await dialog(page).getByRole('button', { name: '5', exact: true }).click();
+    await dialog(page).getByRole('button', { name: 'Orange-red', exact: true }).click();
     await expect(page.getByTestId('top-bar').getByTestId('color-5')).toHaveAttribute(
       'data-fill',
       'ffff3300',
@@ -132,6 +135,9 @@ test.describe('brush picker', () => {
     await press(page, 'Brush');
     const previews = dialog(page).getByRole('button', { name: /^Brush \d$/ });
     await expect(previews).toHaveCount(4);
+    // The brush in use (the third, at start) is marked as such.
+    await expect(previews.nth(2)).toHaveAttribute('aria-pressed', 'true');
+    await expect(dialog(page).locator('[aria-pressed="true"]')).toHaveCount(1);
     const box = await previews.first().boundingBox();
     expect(box?.width).toBeCloseTo(w * 0.8, 0);
     expect(box?.height).toBeCloseTo(46, 0);
@@ -237,7 +243,7 @@ test.describe('pickers', () => {
     // The back arrow, 20 types and 17 patterns (and the list itself, which scrolls).
     reached.delete('');
     expect(reached.size).toBe(38);
-    await page.getByRole('button', { name: '1_6', exact: true }).focus();
+    await page.getByRole('button', { name: 'Rotation, 6 copies', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toHaveCount(0);
     expect((await settings(page))[0]).toBe(16);
