@@ -5,7 +5,7 @@
 // Run: npm run bench:first-tap [-- --against <rev>] [--runs 10]
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, offlineFlags } from '../../tests/e2e/browser';
-import { args, buildRevision, option, serveDir, touchStroke } from './lib';
+import { args, buildRevision, option, serveDir } from './lib';
 
 const runs = Number(option('--runs') ?? 10);
 const against = option('--against');
@@ -31,15 +31,19 @@ async function menuOpens(base: string, delay: number): Promise<boolean> {
     await page.getByTestId('drawing-area').waitFor();
     const cdp = await context.newCDPSession(page);
     const points = Array.from({ length: 30 }, (_, i) => ({ x: 120 + i * 5, y: 400 + i * 3 }));
-    await touchStroke(cdp, points);
+    // A finger's moves one after another (each waited for), as the end-to-end tests draw.
+    const [first, ...rest] = points;
+    const tp = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+    if (first)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(first) });
+    for (const p of rest)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const lift = Date.now();
-    const box = await page.getByRole('button', { name: 'Menu', exact: true }).boundingBox();
-    if (!box) throw new Error('no Menu button');
-    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 2 }];
+    const menu = page.getByRole('button', { name: 'Menu', exact: true });
     const wait = lift + delay - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await menu.tap();
     return await page
       .getByRole('menu')
       .waitFor({ timeout: 2000 })

@@ -4,7 +4,9 @@
 // browser's cache off, apart from the later visits), and the memory held after the first row
 // and after scrolling to the end and back. With --against <git revision> that revision's build
 // is measured too, after ours.
-// Run: npm run bench:gallery [-- --against <rev>] (builds first).
+// Before that, with 3 pictures: a tap on Gallery to its title and one thumbnail drawn, at the
+// first visit after a reload and at later ones (--first-visit: only that).
+// Run: npm run bench:gallery [-- --against <rev>] [--first-visit] (builds first).
 import { buildRevision, serveDir, phone, mb, median } from './lib';
 
 const pictures = 300;
@@ -13,8 +15,85 @@ const args = process.argv.slice(2);
 const against = args.includes('--against') ? args[args.indexOf('--against') + 1] : undefined;
 
 async function main(): Promise<void> {
+  const other = against ? buildRevision(against) : null;
+  await firstVisit('dist', 'ours');
+  if (other && against) await firstVisit(other, against.slice(0, 8));
+  if (args.includes('--first-visit')) return;
   await measure('dist', 'ours');
-  if (against) await measure(buildRevision(against), against.slice(0, 8));
+  if (other && against) await measure(other, against.slice(0, 8));
+}
+
+/**
+ * Three pictures saved, a reload, 2.5 s of idle, then a tap on Gallery: the time until its
+ * title shows and one thumbnail is drawn, at the first visit and at later ones (3 runs each).
+ */
+async function firstVisit(dir: string, label: string): Promise<void> {
+  const served = await serveDir(dir);
+  const { browser, page } = await phone();
+  const open = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const stale = new Set(document.querySelectorAll('[data-testid="thumb"] canvas'));
+          const t0 = performance.now();
+          [...document.querySelectorAll('button')]
+            .find((b) => b.getAttribute('aria-label') === 'Gallery')
+            ?.click();
+          const poll = () => {
+            const title = document.querySelector('[data-testid="gallery-page"] h1');
+            const thumb = [
+              ...document.querySelectorAll<HTMLCanvasElement>('[data-testid="thumb"] canvas'),
+            ].find((c) => !stale.has(c) && c.dataset.loaded === '1');
+            const shown = title && (title as HTMLElement).offsetParent !== null;
+            if (shown && thumb) done(performance.now() - t0);
+            else requestAnimationFrame(poll);
+          };
+          poll();
+        }),
+    );
+  const back = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('button')]
+        .find((b) => b.getAttribute('aria-label') === 'Paint')
+        ?.click(),
+    );
+  try {
+    await page.goto(served.url + '?debug');
+    await page.waitForFunction(() => window.__mirelune?.files !== undefined);
+    await page.evaluate(async () => {
+      const f = window.__mirelune?.files;
+      if (!f) throw new Error('no debug handle');
+      const c = new OffscreenCanvas(1081, 2401);
+      const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, c.width, c.height);
+      ctx.fillStyle = '#f0f';
+      ctx.fillRect(200, 400, 600, 1200);
+      const png = await c.convertToBlob({ type: 'image/png' });
+      await f.createDirectory('/images');
+      for (let i = 0; i < 3; i++) await f.writeFile(`/images/zvt-300101-00000${i}.png`, png);
+    });
+    const firsts: number[] = [];
+    const laters: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      await page.reload();
+      await page.waitForFunction(() => window.__mirelune?.surface?.painted === true);
+      await page.waitForTimeout(2500);
+      firsts.push(await open());
+      await back();
+      await page.waitForTimeout(300);
+      laters.push(await open());
+      await back();
+    }
+    const f = median(firsts);
+    const l = median(laters);
+    console.log(
+      `\n${label}: 3 pictures, tap on Gallery to its title and one thumbnail: first visit ${f.toFixed(0)} ms (${firsts.map((t) => t.toFixed(0)).join(', ')}), later ${l.toFixed(0)} ms (${laters.map((t) => t.toFixed(0)).join(', ')}), first / later ${(f / l).toFixed(2)}  (target <= 1.2)`,
+    );
+  } finally {
+    await browser.close();
+    await served.close();
+  }
 }
 
 async function measure(dir: string, label: string): Promise<void> {
