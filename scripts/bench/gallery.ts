@@ -7,12 +7,21 @@
 // Before that, with 3 pictures: a tap on Gallery to its title and one thumbnail drawn, at the
 // first visit after a reload and at later ones (--first-visit: only that).
 // Run: npm run bench:gallery [-- --against <rev>] [--first-visit] (builds first).
+import type { Page } from '@playwright/test';
 import { buildRevision, serveDir, phone, mb, median } from './lib';
 
 const pictures = 300;
 const runs = 5;
 const args = process.argv.slice(2);
 const against = args.includes('--against') ? args[args.indexOf('--against') + 1] : undefined;
+
+/** The gallery's way back to the paint page, pressed. */
+const backToPaint = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('button')]
+      .find((b) => b.getAttribute('aria-label') === 'Paint')
+      ?.click(),
+  );
 
 async function main(): Promise<void> {
   const other = against ? buildRevision(against) : null;
@@ -51,12 +60,7 @@ async function firstVisit(dir: string, label: string): Promise<void> {
           poll();
         }),
     );
-  const back = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('button')]
-        .find((b) => b.getAttribute('aria-label') === 'Paint')
-        ?.click(),
-    );
+  const back = () => backToPaint(page);
   try {
     await page.goto(served.url + '?debug');
     await page.waitForFunction(() => window.__mirelune?.files !== undefined);
@@ -160,12 +164,7 @@ async function measure(dir: string, label: string): Promise<void> {
             poll();
           }),
       );
-    const back = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('button')]
-          .find((b) => b.getAttribute('aria-label') === 'Paint')
-          ?.click(),
-      );
+    const back = () => backToPaint(page);
 
     // A fresh start, as a user's: nothing of the app in the browser's cache, the gallery
     // opened a second after the paint page is up.
