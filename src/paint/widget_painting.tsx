@@ -3,7 +3,12 @@ import { exposeForDebug } from '../app/debug';
 import { browserBetweenFrames } from '../platform/between_frames';
 import { useMetrics } from '../platform/display';
 import { idleCallback } from '../platform/idle';
-import { workerLive, type LiveFrames, type WorkerLive } from '../platform/live_remote';
+import {
+  controlHandedOver,
+  workerLive,
+  type LiveFrames,
+  type WorkerLive,
+} from '../platform/live_remote';
 import { argbToCss, type RasterImage } from '../engine/gfx';
 import { model } from '../engine/model';
 import { subscribeModel } from './model_store';
@@ -72,10 +77,14 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
   const surface = useRef<PaintingSurface | null>(null);
   // A new live canvas once the worker that had the old one's control fails (the page draws it).
   const [liveCanvas, setLiveCanvas] = useState(0);
+  // A new live canvas, and the surface built again, when the surface's effect runs a second
+  // time on the canvas whose control it gave away (React's strict mode in development).
+  const [mount, setMount] = useState(0);
 
   useLayoutEffect(() => {
     const el = area.current;
     if (!el || !finished.current || !live.current || !axes.current) return;
+    if (controlHandedOver(live.current)) return setMount((n) => n + 1);
     let remote: WorkerLive | null = workerLive(
       live.current,
       () => {
@@ -122,9 +131,9 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
       remote?.close();
       surface.current = null;
     };
-    // The surface lives as long as the area; onChanged is refreshed below.
+    // The surface lives as long as the area (and its live canvas); onChanged is refreshed below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [mount]);
 
   useLayoutEffect(() => {
     const s = surface.current;
@@ -141,7 +150,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
     // When the picture (empty or kept from before) is first on the layers, or on its way to
     // the stand-in (which marks it once it is there).
     if (first && !s?.standInPending) markFirstPicture();
-  }, [w, h, dpr]);
+  }, [w, h, dpr, mount]);
 
   // Every rebuild, and every change the panels make to the model (undo, redo, clear, axes),
   // may have changed what the layers must show.
@@ -182,7 +191,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
       }}
     >
       <canvas ref={finished} style={layerStyle} />
-      <canvas key={liveCanvas} ref={live} style={layerStyle} />
+      <canvas key={`${mount}:${liveCanvas}`} ref={live} style={layerStyle} />
       <canvas ref={axes} style={layerStyle} />
       {/* Under the other layers (the area isolates its stacking), though last among them. */}
       <canvas

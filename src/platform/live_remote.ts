@@ -56,6 +56,14 @@ export interface WorkerLive extends RemoteLive {
  * the layer itself then). `failed` is told once the worker cannot go on (no frames there, a
  * lost context, the worker itself failing): the canvas is of no more use to anyone then.
  */
+/** Canvases whose control was handed to a worker: no other drawing on them is possible. */
+const transferred = new WeakSet<HTMLCanvasElement>();
+
+/** Whether a canvas's control went to a worker (it can no longer be drawn on here). */
+export function controlHandedOver(canvas: HTMLCanvasElement): boolean {
+  return transferred.has(canvas);
+}
+
 export function workerLive(
   canvas: HTMLCanvasElement,
   failed: () => void,
@@ -69,7 +77,16 @@ export function workerLive(
   } catch {
     return null;
   }
-  const offscreen = canvas.transferControlToOffscreen();
+  let offscreen: OffscreenCanvas;
+  try {
+    offscreen = canvas.transferControlToOffscreen();
+  } catch {
+    // Its control went elsewhere before (an effect run twice on one canvas, as React's strict
+    // mode does in development): the caller needs a fresh canvas.
+    worker.terminate();
+    return null;
+  }
+  transferred.add(canvas);
   const post = (m: ToLiveWorker, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
   post({ kind: 'init', canvas: offscreen, frames, log }, [offscreen]);
 
