@@ -10,6 +10,7 @@ import { useMetrics } from '../platform/display';
 import * as files from '../platform/files';
 import { listOwn } from './gallery_list';
 import { decodeToFit } from '../platform/images';
+import { decodeAhead, takeAhead } from './thumbnails_ahead';
 import { shareData } from '../pictures/sharedata';
 import { colorBtnCss } from '../ui/shell';
 import { Themed } from '../ui/theme';
@@ -86,6 +87,8 @@ export function LoadImage({ path, size }: { path: string; size: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const px = Math.max(1, Math.round(size * dpr));
   const [unreadable, setUnreadable] = useState(false);
+  // Built hidden ahead of the first visit, it starts its decode now (see thumbnails_ahead).
+  decodeAhead(path, px);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
@@ -93,10 +96,12 @@ export function LoadImage({ path, size }: { path: string; size: number }) {
     canvas.width = px;
     canvas.height = px;
     _thumbnailBytes += px * px * 4;
-    void inSlot(async () => {
-      if (!live) return;
-      const file = await files.readFile(path).catch(() => null);
-      const bitmap = file && live ? await decodeToFit(file, px) : null;
+    // A thumbnail decoded ahead needs no slot: it is there already, or nearly.
+    const early = takeAhead(path, px);
+    const work = async () => {
+      if (!live) return void (await early)?.close();
+      const file = early ? null : await files.readFile(path).catch(() => null);
+      const bitmap = early ? await early : file && live ? await decodeToFit(file, px) : null;
       if (!bitmap) {
         canvas.dataset.loaded = 'black'; // not a picture: the square says so
         if (live) setUnreadable(true);
@@ -109,7 +114,8 @@ export function LoadImage({ path, size }: { path: string; size: number }) {
         canvas.dataset.loaded = '1';
       }
       bitmap.close();
-    });
+    };
+    void (early ? work() : inSlot(work));
     return () => {
       live = false;
       _thumbnailBytes -= px * px * 4;
@@ -205,7 +211,14 @@ const overscanRows = 2;
  */
 function PictureGrid() {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, width: 0, height: 0 });
+  // Until measured (a hidden grid is never), the screen below the header: the first cells are
+  // built, and their thumbnails decoded, before the first visit.
+  const metrics = useMetrics();
+  const [view, setView] = useState(() => ({
+    top: 0,
+    width: metrics.width,
+    height: metrics.height - 54,
+  }));
   const measure = useCallback(() => {
     const el = scroller.current;
     if (el) setView({ top: el.scrollTop, width: el.clientWidth, height: el.clientHeight });

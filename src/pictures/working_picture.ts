@@ -428,6 +428,17 @@ export class PictureKeeper {
     // Right after "Clear" the picture shown is empty and the files hold the one put aside, so
     // that Undo can bring it back after a restart too.
     const aside = m.cleared && this.aside?.generation === m.cleared.generation ? this.aside : null;
+    // A stroke that lacks a stroke file gets one now, so that no save is left without it (only
+    // the picture shown has such strokes: one put aside was saved whole before).
+    const missing = aside ? -1 : m.sketches.findIndex((s) => !this.strokeFiles.has(s));
+    if (missing >= 0)
+      // From there on in order: a place put on record replaces the ones after it.
+      m.sketches.slice(missing).forEach((s, k) => {
+        const pos = m.baked + missing + k;
+        const file = this.strokeFiles.get(s);
+        if (file) this.onRecord(s, pos, file);
+        else this.remember(s, pos, m.canvasWidth, m.canvasHeight, this.journal.seq);
+      });
     for (const list of aside ? [this.unwritten, aside.unwritten] : [this.unwritten])
       for (const u of list.splice(0)) {
         const file = strokeFileName(u, this.run);
@@ -502,7 +513,11 @@ export class PictureKeeper {
       record,
       clearedTo: aside ? this.picture : null,
     };
-    if (sketches.some((s) => s.points === '')) throw new Error('a stroke without its file');
+    if (sketches.some((s) => s.points === '')) {
+      // (Not a state to write; what was started is waited for, so that nothing fails unseen.)
+      await Promise.allSettled(writes);
+      throw new Error('a stroke without its file');
+    }
     await Promise.all(writes);
     // Under the lock a take-over reads under: a keeper that lost the picture meanwhile (a
     // hand-over, a take-over, even one taken back since) writes nothing.

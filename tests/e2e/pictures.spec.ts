@@ -237,6 +237,29 @@ test.describe('saving', () => {
 });
 
 test.describe('gallery', () => {
+  test('the first visit shows thumbnails decoded before it, while the page was idle', async ({
+    page,
+  }) => {
+    await openPaint(page);
+    await plant(page, [
+      ['zvt-240507-090304.png', await pngBytes(page)],
+      ['zvt-240507-090305.png', await pngBytes(page)],
+    ]);
+    await page.reload();
+    await expect(page.getByTestId('drawing-area')).toBeVisible();
+    // Idle long enough for the hidden gallery to be built; then reading files fails: what the
+    // first visit shows can only come from before it.
+    await page.evaluate(
+      () => new Promise((r) => requestIdleCallback(() => setTimeout(r, 1500), { timeout: 3000 })),
+    );
+    await page.evaluate(() => {
+      FileSystemFileHandle.prototype.getFile = () => Promise.reject(new Error('no reads now'));
+    });
+    await toGallery(page);
+    await expect(cells(page)).toHaveCount(2);
+    await expect.poll(() => redShare(page)).toBeGreaterThan(0.3);
+  });
+
   test('the name rule, newest first whatever order the browser lists; odd names work', async ({
     page,
   }) => {
