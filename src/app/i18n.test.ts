@@ -33,6 +33,8 @@ const interfaceKeys = [
   'Center of screen',
   'Clear',
   'Picture cleared',
+  'Strokes that could not be restored: {{n}}',
+  'Some strokes could not be restored',
   'Video ready: share',
   'Play again',
   'Color',

@@ -147,6 +147,15 @@ export function appI18n(): i18n {
   return _app;
 }
 
+let _ready: (instance: i18n) => void = () => undefined;
+const _whenReady = new Promise<i18n>((resolve) => (_ready = resolve));
+
+/** The localization instance once set up (what a start tells before that waits for it). */
+export function appI18nReady(): Promise<i18n> {
+  return _app ? Promise.resolve(_app) : _whenReady;
+}
+
 export function setAppI18n(instance: i18n): void {
   _app = instance;
+  _ready(instance);
 }

@@ -26,6 +26,11 @@ export interface JournalStore {
   keys(): string[];
   /** Writes may go on again after a failure that the store told of later (see Journal.failed). */
   resume?(): void;
+  /**
+   * What the store lost where it was damaged: the journal positions of stroke entries it could
+   * not read back, and whether it could read nothing at all of what it holds.
+   */
+  lost?(): { strokes: number[]; unreadable: boolean };
 }
 
 /** Everything about the picture besides its strokes' points, after a change. */

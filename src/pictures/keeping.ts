@@ -1,5 +1,7 @@
 import type { Model } from '../engine/model';
+import { appI18nReady } from '../app/i18n';
 import { screenNow } from '../platform/screen';
+import { notify } from '../ui/notices';
 import {
   dropRead,
   journalAtStart,
@@ -42,6 +44,15 @@ export function keepWorkingPicture(model: Model): Keeping {
   if (!store) throw new Error('the working picture is kept in a page only');
   const keeper = new PictureKeeper(model, store);
   store.onBroken = () => keeper.journalFailed();
+  // A restore that could not bring everything back says so, once, on the page.
+  keeper.onRestoreLoss = ({ strokes }) =>
+    void appI18nReady().then(({ t }) =>
+      notify(
+        strokes > 0
+          ? t('Strokes that could not be restored: {{n}}', { n: strokes })
+          : t('Some strokes could not be restored'),
+      ),
+    );
   _keeper = keeper;
   const early = takeEarlyRead() ?? readKept(screenNow());
   /** The journal is taken (this tab keeps the picture) or only read, then the picture restored. */

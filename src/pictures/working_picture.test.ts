@@ -58,6 +58,53 @@ const settings = (m: Model) => [
   m.showPanels,
 ];
 
+/** The manifest a keeper would write of its page's picture now, with its stroke files' bytes. */
+function manifestOf(a: ReturnType<typeof page>): {
+  state: StoredState;
+  points: Map<string, Promise<ArrayBuffer>>;
+} {
+  const baked = a.m.baked;
+  const points = new Map<string, Promise<ArrayBuffer>>();
+  const sketches = a.m.sketches.map((s, i) => {
+    const name = `r-${a.keeper.picture}-t-${i}-${baked + i}.rec`;
+    const bytes = encodeStroke({ ...s, pos: baked + i, seq: i, width: W, height: H });
+    points.set(name, Promise.resolve(bytes.buffer));
+    return {
+      ...s,
+      center: { ...s.center },
+      points: name,
+      count: s.points.length,
+      snapshot: null,
+    };
+  });
+  const state: StoredState = {
+    version: 4,
+    canvas: { width: W, height: H, dpr: DPR, fullscreen: false },
+    cache: null,
+    sketches,
+    undoCount: 0,
+    currentIsLast: true,
+    settings: {
+      indexBrush: a.m.indexBrush,
+      indexDrawColor: a.m.palette.indexDrawColor,
+      indexSymmetry: a.m.indexSymmetry,
+      indexAxis: a.m.ctrlAxis.indexAxis,
+      states: [...a.m.ctrlAxis.states],
+      center: { ...a.m.center },
+      showAxes: a.m.showAxes,
+      showPanels: a.m.showPanels,
+    },
+    seq: a.keeper.journal.seq,
+    picture: a.keeper.picture,
+    baked,
+    recordBase: null,
+    recordFrom: 0,
+    record: Array.from({ length: baked }, (_, i) => `r-${a.keeper.picture}-t-0-${i}.rec`),
+    clearedTo: null,
+  };
+  return { state, points };
+}
+
 describe('the journal of the working picture', () => {
   it('seeded runs: a restore from the journal alone is the picture as it was', async () => {
     for (const seed of [3, 4, 5, 6]) {
@@ -234,44 +281,7 @@ describe('taking the picture back and forth', () => {
     const baked = a.m.baked;
     expect(baked).toBeGreaterThan(0);
     // The manifest of this moment, written but the journal not yet trimmed (a kill between).
-    const points = new Map<string, Promise<ArrayBuffer>>();
-    const sketches = a.m.sketches.map((s, i) => {
-      const name = `r-${a.keeper.picture}-t-${i}-${baked + i}.rec`;
-      const bytes = encodeStroke({ ...s, pos: baked + i, seq: i, width: W, height: H });
-      points.set(name, Promise.resolve(bytes.buffer));
-      return {
-        ...s,
-        center: { ...s.center },
-        points: name,
-        count: s.points.length,
-        snapshot: null,
-      };
-    });
-    const state: StoredState = {
-      version: 4,
-      canvas: { width: W, height: H, dpr: DPR, fullscreen: false },
-      cache: null,
-      sketches,
-      undoCount: 0,
-      currentIsLast: true,
-      settings: {
-        indexBrush: a.m.indexBrush,
-        indexDrawColor: a.m.palette.indexDrawColor,
-        indexSymmetry: a.m.indexSymmetry,
-        indexAxis: a.m.ctrlAxis.indexAxis,
-        states: [...a.m.ctrlAxis.states],
-        center: { ...a.m.center },
-        showAxes: a.m.showAxes,
-        showPanels: a.m.showPanels,
-      },
-      seq: a.keeper.journal.seq,
-      picture: a.keeper.picture,
-      baked,
-      recordBase: null,
-      recordFrom: 0,
-      record: Array.from({ length: baked }, (_, i) => `r-${a.keeper.picture}-t-0-${i}.rec`),
-      clearedTo: null,
-    };
+    const { state, points } = manifestOf(a);
     const b = page(store);
     await b.keeper.restore(
       Promise.resolve({ state, top: null, points, names: Promise.resolve([]) }),
@@ -280,6 +290,38 @@ describe('taking the picture back and forth', () => {
     );
     expect(b.m.strokesInPicture).toBe(6);
     expect(b.m.sketches.map((s) => s.points)).toEqual(a.m.sketches.map((s) => s.points));
+  });
+
+  it.each([
+    ['nothing lost', 'none', [], null],
+    ['a stroke file that cannot be read', 'garbage', [], { strokes: 1, uncounted: false }],
+    // The journal's file lost a stroke after the manifest's, and one the manifest holds.
+    ['a torn journal', 'none', [1, 2], { strokes: 1, uncounted: false }],
+    ['a journal of garbage', 'none', 'garbage', { strokes: 0, uncounted: true }],
+  ] as const)('a restore tells what it could not bring back: %s', async (_, file, torn, told) => {
+    const store = memoryJournalStore();
+    const a = page(store);
+    a.keeper.active = true;
+    for (let k = 0; k < 3; k++) {
+      stroke(a.m, 20 + 25 * k);
+      a.keeper.changed();
+    }
+    const { state, points } = manifestOf(a);
+    if (file === 'garbage')
+      points.set(state.sketches[1]?.points ?? '', Promise.resolve(new ArrayBuffer(40)));
+    const lost = {
+      strokes: torn === 'garbage' ? [] : torn.map((k) => state.seq - 1 + k),
+      unreadable: torn === 'garbage',
+    };
+    const b = page({ ...store, lost: () => lost });
+    const tell: unknown[] = [];
+    b.keeper.onRestoreLoss = (l) => tell.push(l);
+    await b.keeper.restore(
+      Promise.resolve({ state, top: null, points, names: Promise.resolve([]) }),
+      true,
+      screen,
+    );
+    expect(tell).toEqual(told ? [told] : []);
   });
 });
 

@@ -194,9 +194,17 @@ export class PictureKeeper {
   readonly journal: Journal;
   private progressTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /**
+   * Told once a restore that lost strokes is done (by a tab that keeps the picture): how many
+   * it could not bring back, and whether more may be gone than it can count.
+   */
+  onRestoreLoss: ((lost: { strokes: number; uncounted: boolean }) => void) | null = null;
+  /** Strokes the restore under way could not bring back (see onRestoreLoss). */
+  private lostInRestore = 0;
+
   constructor(
     private readonly model: Model,
-    store: JournalStore,
+    private readonly store: JournalStore,
   ) {
     this.journal = new Journal(store);
   }
@@ -686,6 +694,9 @@ export class PictureKeeper {
     const entries = this.journal.read({ tidy: active }).filter((e) => e.seq > (state?.seq ?? 0));
     // New entries come after everything the files hold.
     this.journal.seq = Math.max(this.journal.seq, state?.seq ?? 0);
+    // Strokes of a damaged journal that the files do not hold either are gone.
+    const torn = this.store.lost?.() ?? { strokes: [], unreadable: false };
+    this.lostInRestore = torn.strokes.filter((seq) => seq > (state?.seq ?? 0)).length;
     try {
       if (!state && entries.length === 0) return false; // nothing kept yet, or no storage at all
       if (state && state.record === null && state.baked > state.recordFrom)
@@ -695,6 +706,9 @@ export class PictureKeeper {
     } catch (e) {
       console.warn('The kept picture cannot be read; starting with an empty one', e);
       return false;
+    } finally {
+      const lost = { strokes: this.lostInRestore, uncounted: torn.unreadable };
+      if (active && (lost.strokes > 0 || lost.uncounted)) this.onRestoreLoss?.(lost);
     }
   }
 
@@ -787,6 +801,12 @@ export class PictureKeeper {
       }
     }
     const restored = planRestore(planned, plan.undoCount, fold?.index ?? -1);
+    // What comes back as an empty stand-in had points: lost (a fold keeps its pixels).
+    restored.standIn.forEach((standIn, k) => {
+      const p = plan.sketches[restored.fold + 1 + k];
+      if (standIn && (p?.from === 'lost' || (p?.from === 'files' && p.stored.count > 0)))
+        this.lostInRestore++;
+    });
 
     // The first paint shows the picture after the newest visible stroke: its snapshot, if
     // kept and usable, or else the cache with the strokes drawn over it.
@@ -819,6 +839,8 @@ export class PictureKeeper {
     if (!topImage && cacheFile)
       cacheNow = await loadCache().catch((e: unknown) => {
         cacheFailed = true;
+        // The strokes baked into it are gone from the picture.
+        this.lostInRestore += plan.baked;
         return unreadable(e);
       });
 
@@ -912,6 +934,8 @@ export class PictureKeeper {
         m.adoptCache(
           afterStart(loadCache).catch((e: unknown) => {
             this.unreadCache = { file: cacheFile, generation };
+            // Found after the restore told what it lost: told on its own.
+            if (this.active) this.onRestoreLoss?.({ strokes: plan.baked, uncounted: false });
             return unreadable(e);
           }),
           id,

@@ -74,3 +74,24 @@ export function logInForce(texts: readonly string[]): { index: number; log: Pars
   });
   return best;
 }
+
+/**
+ * What the log files lost, as far as they tell: the journal positions of strokes whose entries
+ * stand in lines past the first torn or damaged one of the file in force (a cut file, garbage
+ * in the middle), and whether nothing could be read at all of files that hold something
+ * (garbage throughout).
+ */
+export interface LogLoss {
+  strokes: number[];
+  unreadable: boolean;
+}
+
+/** A finished stroke's entry as the journal writes it (whole, or cut after its start). */
+const strokeEntry = /(?:^|\n)S\t[^\t\n]*:(\d+)\t\{"kind":"stroke"/g;
+
+export function logLoss(texts: readonly string[]): LogLoss {
+  const found = logInForce(texts);
+  if (!found) return { strokes: [], unreadable: texts.some((t) => t.trim() !== '') };
+  const rest = (texts[found.index] ?? '').slice(found.log.goodLength);
+  return { strokes: [...rest.matchAll(strokeEntry)].map((m) => Number(m[1])), unreadable: false };
+}

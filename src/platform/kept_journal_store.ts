@@ -1,5 +1,5 @@
 import { localJournalStore, type SyncStore } from './local_journal';
-import { logInForce } from './journal_log';
+import { logInForce, logLoss, type LogLoss } from './journal_log';
 import type { JournalReply, JournalRequest } from './journal_worker';
 
 // The store of the working picture's journal as the page sees it: synchronous (a change is
@@ -21,6 +21,8 @@ export interface KeptJournalStore extends SyncStore {
   close(): Promise<void>;
   /** Resolves once every change so far is on disk. */
   synced(): Promise<void>;
+  /** What the log files lost, as the last read of them found it. */
+  lost(): LogLoss;
   /** A write the worker could not make: told once, and nothing more is written until resume. */
   onBroken: (() => void) | null;
   resume(): void;
@@ -46,6 +48,7 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
   let nextId = 1;
   const waiting = new Map<number, () => void>();
   let opening: ((reply: JournalReply) => void) | null = null;
+  let loss: LogLoss = { strokes: [], unreadable: false };
 
   /** What is posted before the worker has started, in order. */
   let queued: JournalRequest[] | null = null;
@@ -124,6 +127,9 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
           return handle ? (await handle.getFile()).text() : '';
         }),
       );
+      loss = logLoss(texts);
+      if (loss.strokes.length > 0 || loss.unreadable)
+        console.warn('The journal file is damaged: what follows the damage is lost', loss);
       return logInForce(texts)?.log.entries ?? new Map<string, string>();
     } catch {
       return null;
@@ -187,6 +193,7 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
       return kind;
     },
     onBroken: null,
+    lost: () => loss,
     async open() {
       broken = false;
       if (await openFile()) kind = 'file';

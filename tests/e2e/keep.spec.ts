@@ -505,6 +505,12 @@ test.describe('damaged files cost only what they hold', () => {
       await kept(page);
       const before = await finishedLayer(page);
       await spoil(page, pick);
+      // The page says how many strokes are gone (the cache held three), once; nothing when
+      // the snapshot kept the pixels.
+      const told = { 'newest stroke': 1, 'middle stroke': 1, cache: 3, 'oldest stroke': 0 }[pick];
+      await expect(page.getByTestId('notice')).toHaveText(
+        told ? `Strokes that could not be restored: ${told}` : '',
+      );
       const state = await modelState(page);
       expect([state.sketches, state.strokesInPicture]).toEqual([left, strokes]);
       expect(warnings.some((t) => /cannot be read/.test(t))).toBe(true);
@@ -538,6 +544,39 @@ test.describe('damaged files cost only what they hold', () => {
       expect(records).toHaveLength(whole ? 0 : 1);
     });
   }
+});
+
+test('a stroke only the journal held, lost to damage in its file: the page says so', async ({
+  page,
+}) => {
+  const { w, h } = await openPaint(page);
+  await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 + 40, y: h / 2 + 30 }));
+  await kept(page);
+  // The second stroke is in the journal alone (the files are not written meanwhile).
+  await page.evaluate(() => {
+    const keeper = window.__mirelune?.keeper;
+    if (keeper) keeper.paused = true;
+  });
+  await draw(page, line({ x: w / 2 - 60, y: h / 2 + 80 }, { x: w / 2 + 40, y: h / 2 + 120 }));
+  await page.evaluate(() => window.__mirelune?.closeJournal?.());
+  await page.goto('./manifest.webmanifest');
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+    for (const name of ['journal-a.log', 'journal-b.log']) {
+      const text = await (await (await dir.getFileHandle(name)).getFile()).text();
+      const at = text.lastIndexOf('{"kind":"stroke"');
+      if (at < 0) continue;
+      // One character of the stroke's line changed: its checksum no longer holds.
+      const spoilt =
+        text.slice(0, at + 20) + (text[at + 20] === 'x' ? 'y' : 'x') + text.slice(at + 21);
+      const writer = await (await dir.getFileHandle(name)).createWritable();
+      await writer.write(spoilt);
+      await writer.close();
+    }
+  });
+  await openApp(page, '?debug');
+  await expect(page.getByTestId('notice')).toHaveText('Strokes that could not be restored: 1');
+  expect((await modelState(page)).strokesInPicture).toBe(1);
 });
 
 test.describe('two tabs', () => {
