@@ -83,10 +83,17 @@ export function keepWorkingPicture(model: Model): Keeping {
     void keeperLease
       .takeOver()
       .then(() => restoreWith(readAfresh(), true))
-      .then(() => {
-        setKeepStatus({ elsewhere: false, takingOver: false });
-        onChanged();
-      });
+      .then(
+        () => {
+          setKeepStatus({ elsewhere: false, takingOver: false });
+          onChanged();
+        },
+        (e: unknown) => {
+          // Not taken over: the page says so again and offers it again.
+          console.warn('The picture could not be taken over', e);
+          setKeepStatus({ takingOver: false });
+        },
+      );
   });
   return {
     keeper,
@@ -103,6 +110,7 @@ export function keepWorkingPicture(model: Model): Keeping {
       model.onCacheLanded = changed;
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') void keeper.saveNow();
+        else keeper.retryNow();
       });
       window.addEventListener('pagehide', () => void keeper.saveNow());
     },

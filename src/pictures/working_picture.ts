@@ -193,6 +193,9 @@ export class PictureKeeper {
   private epoch = 0;
   readonly journal: Journal;
   private progressTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The wait before the next try of a keep that failed (0: the last one succeeded). */
+  private retryMs = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * Told once a restore that lost strokes is done (by a tab that keeps the picture): how many
@@ -406,15 +409,36 @@ export class PictureKeeper {
     performance.mark('keep-start');
     try {
       await this.writeState();
+      this.retryMs = 0;
       if (this.journal.brokenAt === null) setKeepStatus({ failing: false });
     } catch (e) {
-      // Not on disk: the next save tries again.
+      // Not on disk: the next save tries again, and one comes by itself a little later (the
+      // storage may have been freed meanwhile) without waiting for the next change.
       this.dirty = true;
       console.warn('Keeping the working picture failed', e);
       setKeepStatus({ failing: true });
+      this.retryLater();
     } finally {
       performance.mark('keep-end');
     }
+  }
+
+  /** After a keep that failed, the next try by itself: 2 s later, doubling up to a minute. */
+  private retryLater(): void {
+    if (this.retryTimer !== null) return;
+    this.retryMs = Math.min(60_000, Math.max(2_000, this.retryMs * 2));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.active && this.dirty) this.schedule();
+    }, this.retryMs);
+  }
+
+  /** The page is visible again: a keep that failed is tried again now. */
+  retryNow(): void {
+    if (this.retryMs === 0 || !this.active) return;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.schedule();
   }
 
   /** Whether work begun under `epoch` may still write: this keeper still keeps the picture. */

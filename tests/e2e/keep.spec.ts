@@ -397,9 +397,12 @@ test.describe('the working picture is kept', () => {
     await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
     await kept(page);
     await expect(notice).toHaveText('The picture cannot be kept on this device right now.');
-    // Drawing goes on; the notice goes with the next keep that succeeds.
+    // Drawing goes on; once space is freed, the notice goes by itself, with no change needed.
     await draw(page, line({ x: w / 2 - 60, y: h / 2 + 60 }, { x: w / 2 - 110, y: h / 2 + 80 }));
+    await kept(page);
+    await expect(notice).toHaveText('The picture cannot be kept on this device right now.');
     await page.evaluate(() => (window as { unspoil?: () => void }).unspoil?.());
+    await expect(notice).toHaveText('', { timeout: 10_000 });
     await draw(page, line({ x: w / 2 + 60, y: h / 2 + 60 }, { x: w / 2 + 110, y: h / 2 + 80 }));
     await kept(page);
     await expect(notice).toHaveText('');
