@@ -895,13 +895,9 @@ export class PictureKeeper {
     this.restoredPicture = state?.picture ?? '';
 
     const baked = plan.baked + restored.fold + 1;
-    if (fold) {
-      // The snapshot is the picture up to its stroke: the cache from now on, and the record's
-      // beginning (the strokes in it are in no stroke file the record can use).
-      this.recordBase = fold.file;
-      this.recordFrom = baked;
-      this.recordFiles = [];
-    }
+    // A fold's snapshot is the cache from now on; the record keeps the strokes before it
+    // whose files are whole, and the folded strokes (none of them could be read) hold their
+    // places in it empty: a damaged stroke costs the record only itself.
     // Record files of places before the list that the state did not name (an older state).
     while (this.recordFiles.length < plan.baked - this.recordFrom) this.recordFiles.push('');
     this.recordFiles.length = Math.max(

@@ -485,8 +485,10 @@ test.describe('damaged files cost only what they hold', () => {
     ['cache', 7, 4, false],
     // The oldest stroke of the list: its own snapshot is the cache now, nothing else baked.
     ['oldest stroke', 3, 2, true],
+    // The same after three bakes: the baked strokes stay on record, their files being whole.
+    ['oldest stroke', 7, 3, true],
   ] as const) {
-    test(`a ${pick} that cannot be read: ${left} strokes left, a warning, no error`, async ({
+    test(`a ${pick} of ${strokes} that cannot be read: ${left} strokes left, a warning, no error`, async ({
       page,
     }) => {
       const errors: string[] = [];
@@ -538,13 +540,13 @@ test.describe('damaged files cost only what they hold', () => {
         const r = await window.__mirelune?.record?.();
         return r?.strokes.filter((s) => s.points.length > 0).length;
       });
+      // A stroke that cannot be read costs the record only itself, and a save keeps the record.
       expect(record).toBe(pick === 'cache' ? strokes + 1 : strokes);
-      // Where the record begins at a picture of the strokes before it, a save keeps no record.
       const records = await page.evaluate(async () => {
         await window.__mirelune?.pictures?.saveToFile();
         return (await window.__mirelune?.files?.listDirectory('/records').catch(() => [])) ?? [];
       });
-      expect(records).toHaveLength(whole ? 0 : 1);
+      expect(records).toHaveLength(1);
     });
   }
 });
