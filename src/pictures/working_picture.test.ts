@@ -292,6 +292,32 @@ describe('taking the picture back and forth', () => {
     expect(b.m.sketches.map((s) => s.points)).toEqual(a.m.sketches.map((s) => s.points));
   });
 
+  it("two intact stroke files under each other's names both come back, at their places", async () => {
+    const store = memoryJournalStore();
+    const a = page(store);
+    a.keeper.active = true;
+    for (let k = 0; k < 3; k++) {
+      stroke(a.m, 20 + 25 * k);
+      a.keeper.changed();
+    }
+    const { state, points } = manifestOf(a);
+    const [n0, n2] = [state.sketches[0]?.points ?? '', state.sketches[2]?.points ?? ''];
+    const [b0, b2] = [points.get(n0), points.get(n2)];
+    if (!b0 || !b2) throw new Error('no files');
+    points.set(n0, b2);
+    points.set(n2, b0);
+    const b = page(store);
+    const tell: unknown[] = [];
+    b.keeper.onRestoreLoss = (l) => tell.push(l);
+    await b.keeper.restore(
+      Promise.resolve({ state, top: null, points, names: Promise.resolve([]) }),
+      true,
+      screen,
+    );
+    expect(b.m.sketches.map((s) => s.points)).toEqual(a.m.sketches.map((s) => s.points));
+    expect(tell).toEqual([]);
+  });
+
   it.each([
     ['nothing lost', 'none', [], null],
     ['a stroke file that cannot be read', 'garbage', [], { strokes: 1, uncounted: false }],

@@ -736,6 +736,53 @@ export class PictureKeeper {
     }
   }
 
+  /**
+   * The strokes of the planned strokes that are kept in files, each with the file that holds
+   * it. A stroke file says which place it holds: a stroke is taken from the file of its own
+   * place in the manifest, or from another of the manifest's files that holds that place (two
+   * files under each other's names both come back), or else, as before, from its own file if
+   * only its point count fits. One that none holds is null (it is lost).
+   */
+  private async readStrokeFiles(
+    planned: readonly Planned[],
+    baked: number,
+    kept: KeptRead,
+  ): Promise<{ stroke: ReadStroke | null; file: string }[]> {
+    const names = planned.flatMap((p) =>
+      p.from === 'files' && p.stored.points ? [p.stored.points] : [],
+    );
+    const bytes = new Map(
+      await Promise.all(
+        names.map(async (name) => {
+          const b = await (kept.points.get(name) ?? readKeptBytes(name)).catch(() => null);
+          return [name, b] as const;
+        }),
+      ),
+    );
+    const decoded = [...bytes].flatMap(([name, b]) => {
+      const stroke = b && name.endsWith('.rec') ? decodeStroke(b) : null;
+      return stroke ? [{ name, stroke }] : [];
+    });
+    return planned.map((p, i) => {
+      if (p.from === 'journal') return { stroke: p.stroke, file: '' };
+      if (p.from === 'lost' || !p.stored.points) return { stroke: null, file: '' };
+      const own = p.stored.points;
+      const { count } = p.stored;
+      const fits = (d: { stroke: RecordedStroke }) => d.stroke.points.length === count;
+      const at = (d: { stroke: RecordedStroke }) => fits(d) && d.stroke.pos === baked + i;
+      const holder =
+        decoded.find((d) => d.name === own && at(d)) ??
+        decoded.find(at) ??
+        decoded.find((d) => d.name === own && fits(d));
+      if (holder) return { stroke: holder.stroke, file: holder.name };
+      // A points file of an older version: its count alone tells.
+      const b = bytes.get(own);
+      const older = b && !own.endsWith('.rec') ? strokeOfFile(own, b, count) : null;
+      if (!older) console.warn(`The points of a kept stroke cannot be read (${own})`);
+      return { stroke: older, file: older ? own : '' };
+    });
+  }
+
   private releaseTop(kept: KeptRead): void {
     void kept.top?.image.then(
       (image) => this.model.gfx.releaseImage(image),
@@ -789,21 +836,8 @@ export class PictureKeeper {
 
     // The strokes of every kept stroke file the picture still has; one that cannot be read
     // leaves an empty stroke in its place.
-    const read = await Promise.all(
-      plan.sketches.map(async (p): Promise<ReadStroke | null> => {
-        if (p.from === 'journal') return p.stroke;
-        if (p.from === 'lost') return null;
-        const name = p.stored.points;
-        if (!name) return null;
-        const bytes = kept.points.get(name) ?? readKeptBytes(name);
-        const stroke = await bytes.then(
-          (b) => strokeOfFile(name, b, p.stored.count),
-          () => null,
-        );
-        if (!stroke) console.warn(`The points of a kept stroke cannot be read (${name})`);
-        return stroke;
-      }),
-    );
+    const found = await this.readStrokeFiles(plan.sketches, plan.baked, kept);
+    const read = found.map((f) => f.stroke);
     const snapshotOf = (i: number) => {
       const p = plan.sketches[i];
       return sameSize && p?.from === 'files' ? p.stored.snapshot : null;
@@ -916,7 +950,7 @@ export class PictureKeeper {
         width: r?.width ?? canvas.width,
         height: r?.height ?? canvas.height,
       };
-      const file = p.from === 'files' ? p.stored.points : '';
+      const file = found[i]?.file ?? '';
       if (r && file.endsWith('.rec')) {
         // Kept as it is: its file stays the one on record.
         this.areas.set(sketch, area);

@@ -184,6 +184,8 @@ test.describe('the working picture is kept', () => {
           ),
         );
       await press(page, 'Undo');
+      // (A tap whose click the browser dropped presses its button a moment later.)
+      await expect.poll(async () => (await modelState(page)).undoCount).toBe(1);
       await settled(page);
       await kept(page);
       const before = await areaShot(page);
@@ -206,6 +208,7 @@ test.describe('the working picture is kept', () => {
       await settled(page);
       expect(ink(await areaShot(page), 120, h - 110).size).toBe(0);
       await press(page, 'Undo');
+      await expect.poll(async () => (await modelState(page)).sketches).toBe(4);
       await settled(page);
       const back = await modelState(page);
       expect([back.sketches, back.undoCount, back.strokesInPicture]).toEqual([
@@ -221,7 +224,8 @@ test.describe('the working picture is kept', () => {
           shot.width * 4 * Math.round((h - 110) * shot.dpr),
         ),
       });
-      expect(worst(rows(await areaShot(page)), rows(before))).toBeLessThanOrEqual(2);
+      const afterShot = await areaShot(page);
+      expect(worst(rows(afterShot), rows(before))).toBeLessThanOrEqual(2);
       await kept(page);
 
       // Cleared again, and a stroke: no way back, and the old picture's files are let go of.
