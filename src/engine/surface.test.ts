@@ -51,6 +51,7 @@ function painterRemote(gfx: Gfx) {
   const painter = new LivePainter(canvas);
   const queue: (() => void)[] = [];
   let key = 0;
+  let landed = 0;
   const copy = (points: Float64Array) => unpackPoints(points);
   const remote: RemoteLive = {
     size: (w, h, dpr) => void queue.push(() => painter.size(w, h, dpr)),
@@ -72,7 +73,7 @@ function painterRemote(gfx: Gfx) {
         key = 0;
         painter.clear();
       }),
-    landed: () => undefined,
+    landed: () => void landed++,
     take: (k, count, done) =>
       void queue.push(() => {
         if (k !== key || painter.count < count) return done(null);
@@ -83,6 +84,10 @@ function painterRemote(gfx: Gfx) {
   return {
     remote,
     canvas,
+    /** How often the page said a stroke it took is on its finished layer (or not needed). */
+    landed: () => landed,
+    /** Messages sent and not yet handled. */
+    pending: () => queue.length,
     /** Runs up to `max` messages, each followed by a drawing of up to `dots` dots. */
     run(max = Infinity, dots = 600) {
       for (let i = 0; i < max && queue.length > 0; i++) {
@@ -613,6 +618,48 @@ describe('PaintingSurface without redrawing strokes', () => {
     surface.paintNow();
     expect(m.sketches.every((s) => s.indexDrawColor !== 25)).toBe(true);
     expect(worstDifference(layers.finished, fullRedraw(m))).toBeLessThanOrEqual(10);
+  });
+
+  // The hand-over at a lift, message by message: the page asks for the stroke's pixels, and the
+  // other side holds the stroke on screen until the page says it is on the finished layer.
+  it.each([
+    ['a next stroke begins before the pixels come: the page draws it', 'next stroke'],
+    ['Undo before the pixels come', 'undo'],
+    ['the pixels come first', 'none'],
+  ] as const)('%s: the other side is told at once, and no bitmap is held', (_, meanwhile) => {
+    const { m, surface, remote } = setup(null, true);
+    if (!remote) throw new Error('no remote');
+    const area = {
+      setPointerCapture: () => undefined,
+      getBoundingClientRect: () => ({ left: 0, top: 0 }),
+    };
+    const at = (x: number, y: number, id = 1) => ({
+      pointerId: id,
+      pointerType: 'touch',
+      button: 0,
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+    });
+    const finger = (x0: number, id: number, lift: boolean) => {
+      surface.onPointerDown(at(x0, 100, id), area);
+      for (let i = 1; i <= 30; i++) surface.onPointerMove(at(x0 + i * 3, 100 + i * 2, id));
+      if (lift) surface.onPointerUp(at(x0 + 90, 160, id));
+    };
+    remote.drain();
+    finger(40, 1, true);
+    // Everything up to the take is handled, the take itself not yet.
+    remote.run(remote.pending() - 1);
+    if (meanwhile === 'next stroke') finger(150, 2, false);
+    if (meanwhile === 'undo') m.undoCount = 1;
+    if (meanwhile === 'none') remote.run();
+    surface.paintNow();
+    expect(remote.landed()).toBe(1);
+    remote.drain();
+    surface.paintNow();
+    // Whatever came back and was not drawn is let go of, and told of no more.
+    expect(surface.heldImages()).toEqual([]);
+    expect(remote.landed()).toBe(1);
   });
 
   it('seeded actions: the layers always equal a fresh redraw, and no bitmap is leaked', async () => {

@@ -416,6 +416,7 @@ export class PaintingSurface {
       if (same && !this.standInDone) return;
       this.leaveStandIn(same);
     }
+    this.letGoOfUnneededTake(list[n - 1] ?? null);
     const valid =
       this.finishedValid &&
       m.pictureGeneration === this.finishedGeneration &&
@@ -456,6 +457,12 @@ export class PaintingSurface {
           break;
         } else {
           this.scaled(this.finished, (c) => m.drawSketch(c, sketch));
+          // Drawn here (the other side shows a next stroke now): what it was asked to hand
+          // back is not needed, and it may show that next stroke at once.
+          if (this.taking?.sketch === sketch || this.taken?.sketch === sketch) {
+            this.dropTaken();
+            this.remote.landed();
+          }
         }
         if (!m.snapshotOf(sketch)) m.keepSnapshot(sketch, m.gfx.snapshot(this.finished.canvas));
         top = sketch;
@@ -873,6 +880,18 @@ export class PaintingSurface {
       else this.takeFailed = sketch;
       this.invalidate();
     });
+  }
+
+  /**
+   * A stroke asked back from the other side that the finished layer no longer waits for (it is
+   * hidden by undo, or the picture changed): its pixels are let go of, and the other side,
+   * which holds it on screen until told, may show what comes next.
+   */
+  private letGoOfUnneededTake(top: Sketch | null): void {
+    const asked = this.taking?.sketch ?? this.taken?.sketch;
+    if (!asked || asked === top) return;
+    this.dropTaken();
+    this.remote?.landed();
   }
 
   private dropTaken(): void {
