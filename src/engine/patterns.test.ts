@@ -121,6 +121,27 @@ const cases: [
   ['p6m', () => [rot(60), mir(0), mir(30)], (w) => shift(w / 2, 0)],
 ];
 
+/** Each group's lattice, as the crystallographers give it (not read from the table under test). */
+const lattices: Record<string, { lattice: string; ratio: number }> = {
+  p1: { lattice: 'oblique', ratio: 1.5 },
+  p2: { lattice: 'oblique', ratio: 1.5 },
+  pm: { lattice: 'rectangular', ratio: 1.25 },
+  pg: { lattice: 'rectangular', ratio: 1.25 },
+  cm: { lattice: 'centred', ratio: 1.6 },
+  pmm: { lattice: 'rectangular', ratio: 1.25 },
+  pmg: { lattice: 'rectangular', ratio: 1.25 },
+  pgg: { lattice: 'rectangular', ratio: 1.25 },
+  cmm: { lattice: 'centred', ratio: 1.6 },
+  p4: { lattice: 'square', ratio: 1 },
+  p4m: { lattice: 'square', ratio: 1 },
+  p4g: { lattice: 'square', ratio: 1 },
+  p3: { lattice: 'hexagonal', ratio: Math.sqrt(3) },
+  p3m1: { lattice: 'hexagonal', ratio: Math.sqrt(3) },
+  p31m: { lattice: 'hexagonal', ratio: Math.sqrt(3) },
+  p6: { lattice: 'hexagonal', ratio: Math.sqrt(3) },
+  p6m: { lattice: 'hexagonal', ratio: Math.sqrt(3) },
+};
+
 describe('the seventeen plane groups', () => {
   it.each(cases)(
     '%s: the picture keeps its generators and lacks what the group lacks',
@@ -128,9 +149,12 @@ describe('the seventeen plane groups', () => {
       const type = typeOf(name);
       const pattern = patterns[type - firstPatternType];
       if (!pattern) throw new Error(name);
+      const expected = lattices[name];
+      expect(pattern.lattice).toBe(expected?.lattice);
       const { width: w, height: h } = tileSize(pattern, 1);
+      expect(h / w).toBeCloseTo(expected?.ratio ?? 0, 2);
       const c = draw(type);
-      const centred = ['oblique', 'centred', 'hexagonal'].includes(pattern.lattice);
+      const centred = ['oblique', 'centred', 'hexagonal'].includes(expected?.lattice ?? '');
       const translations = [shift(w, 0), centred ? shift(w / 2, h / 2) : shift(0, h)];
       for (const g of [...translations, ...has(w, h)])
         expect(agreement(c, g)).toBeGreaterThan(0.95);
@@ -177,6 +201,66 @@ describe('the seventeen plane groups', () => {
         expect(worst, `clone ${clone} at ${where}`).toBeLessThanOrEqual(clone === 1 ? 8 : 20);
         expect(inked).toBeGreaterThan(size * size * 0.02);
       }
+    },
+  );
+});
+
+describe('pattern tiles on the device pixel grid', () => {
+  /** One dot at a point, in a pattern, on a canvas at a device pixel ratio. */
+  function dotAt(name: string, dpr: number, p: { x: number; y: number }): Canvas {
+    const m = new Model(createNodeGfx(dpr), seededRandom(1));
+    m.symmetry.setSize(size, size);
+    const c = createCanvas(Math.round(size * dpr), Math.round(size * dpr));
+    const ctx = nodeContext(c);
+    ctx.scale(dpr, dpr);
+    const s = new Sketch(0);
+    s.indexSymmetry = typeOf(name);
+    s.indexBrush = 3;
+    s.indexDrawColor = 5;
+    s.center = centre;
+    s.points.push(p);
+    m.drawSketch(ctx, s);
+    return c;
+  }
+  const alpha = (c: Canvas, x: number, y: number) =>
+    c.getContext('2d').getImageData(Math.round(x), Math.round(y), 1, 1).data[3] ?? 0;
+
+  it('a dot at a lattice point (the centre, a tile corner) is whole at every lattice point', () => {
+    const c = dotAt('p4', 1, centre);
+    const { width: w } = tileSize(patterns[typeOf('p4') - firstPatternType] as never, 1);
+    // Its four quarters, each drawn by another tile, around lattice points near and far.
+    for (const [lx, ly] of [
+      [centre.x, centre.y],
+      [centre.x + 2 * w, centre.y - w],
+    ] as const)
+      for (const [dx, dy] of [
+        [-2, -2],
+        [2, -2],
+        [-2, 2],
+        [2, 2],
+      ] as const)
+        expect(alpha(c, lx + dx, ly + dy), `${lx + dx},${ly + dy}`).toBeGreaterThan(100);
+  });
+
+  it.each([1, 2, 2.625])(
+    'at a ratio of %d, the picture repeats exactly every tile, in whole device pixels',
+    (dpr) => {
+      const pattern = patterns[typeOf('p4') - firstPatternType];
+      if (!pattern) throw new Error('p4');
+      const pw = Math.round(tileSize(pattern, dpr).width * dpr);
+      const c = dotAt('p4', dpr, { x: centre.x + 21, y: centre.y + 9 });
+      const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+      let inked = 0;
+      let differing = 0;
+      for (let y = 40; y < c.height - 40; y += 3)
+        for (let x = 40; x + pw < c.width - 40; x += 3) {
+          const a = data[(y * c.width + x) * 4 + 3] ?? 0;
+          const b = data[(y * c.width + x + pw) * 4 + 3] ?? 0;
+          if (a > 0) inked++;
+          if (a !== b) differing++;
+        }
+      expect(inked).toBeGreaterThan(100);
+      expect(differing).toBe(0);
     },
   );
 });

@@ -21,7 +21,10 @@ export const patternCell = 116;
 
 /** Tile width and height as multiples of the cell, and whether the lattice is centred in it. */
 const tiles: Record<Lattice, { w: number; h: number; centred: boolean }> = {
-  // A general lattice: its second vector (1/2, 0.75) is as long as neither axis.
+  // p1 and p2's lattice. Its primitive vectors (1/2, 0.75) and (1/2, -0.75) are of equal
+  // length, so it is in fact rhombic, not a general oblique one: p1 and p2 repeat on it all
+  // the same, but their pictures show one more symmetry of the lattice than the groups need.
+  // (Kept so: saved pictures' records draw on it.)
   oblique: { w: 1, h: 1.5, centred: true },
   rectangular: { w: 1, h: 1.25, centred: false },
   // Rhombic: the cell's sides are the diagonals of this tile.

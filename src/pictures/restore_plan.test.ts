@@ -46,6 +46,8 @@ describe('the restore plan', () => {
     ['GbG', 0, -1, 0],
     ['BGG', 0, 0, 2],
     ['bGG', 0, -1, -1],
+    // A lost stroke's own snapshot shows what the model will not draw (a stand-in).
+    ['GBG', 0, -1, 0],
   ])('%s, undo %i, fold %i: the first paint shows the snapshot of %i', (s, undo, fold, top) => {
     const plan = planRestore(strokes(s), undo, fold);
     expect(plan.top).toBe(top);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactedLog, logLine, logLoss } from './journal_log';
+import { compactedLog, logInForce, logLine, logLoss } from './journal_log';
 
 // What a restore can tell of the strokes a damaged journal file lost.
 
@@ -30,5 +30,20 @@ describe('logLoss', () => {
     ['no files', ['', ''], [], false],
   ])('%s', (_, texts, strokes, unreadable) => {
     expect(logLoss(texts)).toEqual({ strokes, unreadable });
+  });
+});
+
+describe('logInForce', () => {
+  const log = (generation: number, value: string) =>
+    compactedLog(generation, new Map([['k', value]]));
+  it.each([
+    // The newest complete generation, whichever file holds it.
+    ['the newer of two', [log(4, 'old'), log(5, 'new')], 'new'],
+    ['the newer of two, in the first file', [log(7, 'new'), log(6, 'old')], 'new'],
+    // A compaction cut short (no marker yet) leaves the older file in force.
+    ['a compaction cut short', [log(4, 'old'), log(5, 'new').slice(0, -20)], 'old'],
+    ['appends after the marker count', [log(4, 'old') + logLine('S', 'k', 'later'), ''], 'later'],
+  ])('%s', (_, texts, value) => {
+    expect(logInForce(texts)?.log.entries.get('k')).toBe(value);
   });
 });
