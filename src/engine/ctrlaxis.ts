@@ -3,6 +3,11 @@ export const axisOff = 0;
 export const axisArmed = 1;
 export const axisApplied = 2;
 
+/** Whether an axis mode clones the picture across the middle (3 horizontally, 4 vertically). */
+export function isClone(indexAxis: number): boolean {
+  return indexAxis === 3 || indexAxis === 4;
+}
+
 /**
  * Where the centre of symmetry lies and which clone new strokes get. Modes: 1 centre of screen,
  * 2 set centre, 3 horizontal clone, 4 vertical clone. At most one state is non-zero.

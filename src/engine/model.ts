@@ -1,7 +1,8 @@
 import { Brush } from './brush';
-import { CtrlAxis, axisArmed } from './ctrlaxis';
+import { CtrlAxis, axisArmed, isClone } from './ctrlaxis';
 import { argbToCss, type Canvas2D, type Gfx, type Picture, type RasterImage } from './gfx';
 import { Palette } from './palette';
+import { wrap } from './patterns';
 import { mathRandom, type Random } from './random';
 import { Sketch, mod360, type Point } from './sketch';
 import { Smoothing } from './smoothing';
@@ -256,7 +257,7 @@ export class Model {
   /** Dots drawn for each point of a sketch: its type's copies, twice with a clone. */
   copiesOf(sketch: Sketch): number {
     const base = this.symmetry.counts[sketch.indexSymmetry] ?? 1;
-    return sketch.alignAxis === 3 || sketch.alignAxis === 4 ? 2 * base : base;
+    return isClone(sketch.alignAxis) ? 2 * base : base;
   }
 
   /** The finished sketches that undo does not hide and that hold points, oldest first. */
@@ -537,7 +538,7 @@ export class Model {
       for (let v = o - step; v < span; v += step) out.push(v / dpr);
       return out;
     };
-    const clone = symmetry.alignAxis === 3 || symmetry.alignAxis === 4;
+    const clone = isClone(symmetry.alignAxis);
     const hue = sketch.alfa;
     const xs = offsets(ox, pw, spanX);
     const ys = offsets(oy, ph, spanY);
@@ -601,7 +602,6 @@ export class Model {
   /** Where a tile's corner lies on the canvas, in whole device pixels: at the centre, less tiles. */
   private tileOrigin(pw: number, ph: number): [number, number] {
     const s = this.symmetry;
-    const wrap = (v: number, m: number) => ((v % m) + m) % m;
     return [
       wrap(Math.round(s.centerX * s.devicePixelRatio), pw),
       wrap(Math.round(s.centerY * s.devicePixelRatio), ph),
@@ -660,7 +660,7 @@ export class Model {
       canvas.restore();
     };
     fill();
-    if (s.alignAxis !== 3 && s.alignAxis !== 4) return;
+    if (!isClone(s.alignAxis)) return;
     canvas.save();
     this.cloneTransform(canvas);
     fill();

@@ -117,7 +117,8 @@ export function tileSize(p: Pattern, dpr: number): { width: number; height: numb
   };
 }
 
-const wrap = (v: number, m: number) => {
+/** v modulo m, in [0, m) for negative v too. */
+export const wrap = (v: number, m: number) => {
   const r = v % m;
   return r < 0 ? r + m : r;
 };

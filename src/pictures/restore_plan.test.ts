@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyJournal, type JournalEntry, type JournalPicture } from './journal';
 import { foldCandidates, planRestore, type PlanStroke } from './restore_plan';
+import { standInSettings } from './stored_state';
 
 // Strokes as letters: "g" read, "b" lost; an upper-case letter has a snapshot that fits.
 const strokes = (s: string): PlanStroke[] =>
@@ -98,13 +99,7 @@ describe('a journal with entries that could not be read', () => {
       points: [],
       width: 10,
       height: 10,
-      indexSymmetry: 0,
-      indexBrush: 0,
-      alfaStart: 0,
-      alfaFactor: 1,
-      alignAxis: 0,
-      center: { x: 0, y: 0 },
-      indexDrawColor: 0,
+      ...standInSettings,
     },
   });
   const apply = (entries: JournalEntry[]) =>

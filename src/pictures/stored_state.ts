@@ -118,6 +118,17 @@ const point = (v: unknown): v is Point => isObject(v) && coord(v.x) && coord(v.y
 /** The most points a stroke is allowed to have in a file (far beyond any real stroke). */
 export const maxStoredPoints = 2_000_000;
 
+/** Settings for an empty stroke that holds a lost one's place. */
+export const standInSettings: StrokeSettings = {
+  indexSymmetry: 0,
+  indexBrush: 0,
+  alfaStart: 0,
+  alfaFactor: 1,
+  alignAxis: 0,
+  center: { x: 0, y: 0 },
+  indexDrawColor: 0,
+};
+
 /** A stroke's settings, each in the range the app has; null when any is not. */
 export function readStrokeSettings(v: Record<string, unknown>): StrokeSettings | null {
   const ok =

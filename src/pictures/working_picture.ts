@@ -3,6 +3,7 @@ import type { Model } from '../engine/model';
 import { sketchFrom, sketchSettings, type Sketch } from '../engine/sketch';
 import * as files from '../platform/files';
 import { whenIdle } from '../platform/idle';
+import { journalLogFiles } from '../platform/journal_log';
 import { encodePngNow } from '../platform/raster';
 import { screenNow } from '../platform/screen';
 import {
@@ -36,6 +37,7 @@ import {
   strokeOfFile,
   type ReadStroke,
   type StrokeSettings,
+  standInSettings,
 } from './stored_state';
 import { withManifest } from './manifest_lock';
 
@@ -582,7 +584,7 @@ export class PictureKeeper {
       console.warn('The kept picture cannot be tidied now', e);
       return;
     }
-    const keep = new Set([manifestName, ...journalFiles, ...namesIn(state)]);
+    const keep = new Set([manifestName, ...journalLogFiles, ...namesIn(state)]);
     const ours = `-${this.run}-`;
     const now = Date.now();
     for (const name of names) {
@@ -945,7 +947,7 @@ export class PictureKeeper {
       const pos = baked + sketches.length;
       const r = read[i];
       const settings = p.from === 'files' ? p.stored : p.from === 'journal' ? p.stroke : p.settings;
-      const sketch = sketchFrom(settings ?? defaultStrokeSettings, r?.points ?? []);
+      const sketch = sketchFrom(settings ?? standInSettings, r?.points ?? []);
       const area = {
         width: r?.width ?? canvas.width,
         height: r?.height ?? canvas.height,
@@ -1094,7 +1096,7 @@ async function rebuildFromStrokeFiles(
       points: s?.name ?? '',
       count: stroke?.points.length ?? 0,
       snapshot: null,
-      ...(stroke ? sketchSettings(stroke) : defaultStrokeSettings),
+      ...(stroke ? sketchSettings(stroke) : standInSettings),
     });
   }
   const state: StoredState = {
@@ -1116,17 +1118,6 @@ async function rebuildFromStrokeFiles(
   };
   return { state, points };
 }
-
-/** Settings for an empty stroke that holds a lost one's place. */
-const defaultStrokeSettings: StrokeSettings = {
-  indexSymmetry: 0,
-  indexBrush: 0,
-  alfaStart: 0,
-  alfaFactor: 1,
-  alignAxis: 0,
-  center: { x: 0, y: 0 },
-  indexDrawColor: 0,
-};
 
 function replayOf(sketch: Sketch, area: { width: number; height: number }): ReplayStroke {
   return {
@@ -1162,9 +1153,6 @@ async function rescale(m: Model, image: RasterImage, factor: number): Promise<Ra
   m.gfx.releaseImage(image);
   return recorder.endRecording().toImage();
 }
-
-/** The journal's log files beside the manifest (see the journal's store). */
-const journalFiles = ['journal-a.log', 'journal-b.log'];
 
 function namesIn(state: StoredState): string[] {
   const out: string[] = [...(state.record ?? []).filter((f) => f !== '')];

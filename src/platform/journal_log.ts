@@ -5,6 +5,9 @@
 // contents it was written with: a compaction cut short leaves the older file in force.
 // Keys and values never hold tabs or line ends (JSON and base64 do not).
 
+/** The journal's two log files beside the manifest, taking turns when compacted. */
+export const journalLogFiles: readonly string[] = ['journal-a.log', 'journal-b.log'];
+
 /** 32-bit FNV-1a of a string's UTF-16 code units, as 8 hex digits. */
 function checksum(s: string): string {
   let h = 0x811c9dc5;

@@ -1,4 +1,4 @@
-import { compactedLog, logInForce, logLine } from './journal_log';
+import { compactedLog, journalLogFiles, logInForce, logLine } from './journal_log';
 
 // Writes the working picture's journal to a log file of the Origin Private File System through
 // synchronous access handles, which exist only in a dedicated worker: a change is on disk when
@@ -21,7 +21,7 @@ export type JournalReply =
   | { type: 'synced'; id: number }
   | { type: 'closed'; id: number };
 
-const names = ['journal-a.log', 'journal-b.log'];
+const names = journalLogFiles;
 /** A log this big with live entries of under a quarter of it is compacted. */
 const compactAt = 1 << 20;
 

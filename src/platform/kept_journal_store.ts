@@ -1,5 +1,5 @@
 import { localJournalStore, type SyncStore } from './local_journal';
-import { logInForce, logLoss, type LogLoss } from './journal_log';
+import { journalLogFiles, logInForce, logLoss, type LogLoss } from './journal_log';
 import type { JournalReply, JournalRequest } from './journal_worker';
 
 // The store of the working picture's journal as the page sees it: synchronous (a change is
@@ -28,7 +28,7 @@ export interface KeptJournalStore extends SyncStore {
   resume(): void;
 }
 
-const files = ['journal-a.log', 'journal-b.log'];
+const files = journalLogFiles;
 
 /** Whether this browser may write files from a worker (the worker tells whether it can). */
 function canWriteFilesSync(): boolean {

@@ -1,5 +1,6 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import type { Canvas2D, Gfx, Picture, RasterImage } from '../engine/gfx';
+import { reusedCanvas } from './reused_canvas';
 
 // The raster module on @napi-rs/canvas (Skia), for Node tests, benchmarks and the asset
 // generator. A picture's image is its canvas itself, which Skia can draw directly.
@@ -68,16 +69,12 @@ export function createNodeGfx(dpr = 1): NodeGfx {
   return gfx;
 }
 
-/** One reusable canvas, made anew only for another size (a pattern's tile). */
+/** One reusable Skia canvas for a pattern's tile (see Gfx.scratch). */
 export function nodeScratch(): (width: number, height: number) => { image: Canvas; ctx: Canvas2D } {
-  let kept: { image: Canvas; ctx: Canvas2D } | null = null;
-  return (width, height) => {
-    if (!kept || kept.image.width !== width || kept.image.height !== height) {
-      const image = createCanvas(Math.max(1, width), Math.max(1, height));
-      kept = { image, ctx: nodeContext(image) };
-    }
-    return kept;
-  };
+  return reusedCanvas((width, height) => {
+    const image = createCanvas(width, height);
+    return { image, ctx: nodeContext(image) };
+  });
 }
 
 export async function encodePngNode(image: RasterImage): Promise<Uint8Array> {

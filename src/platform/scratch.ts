@@ -1,4 +1,5 @@
 import type { Canvas2D, RasterImage } from '../engine/gfx';
+import { reusedCanvas } from './reused_canvas';
 
 // Canvases off the screen: an OffscreenCanvas where there is one (so workers have them too),
 // else a canvas element.
@@ -21,20 +22,13 @@ export function context2d(surface: Surface): Canvas2D {
   return ctx as unknown as Canvas2D;
 }
 
-/**
- * One reusable canvas, made anew only for another size (a pattern's tile, see Gfx.scratch); a
- * canvas that was drawn from keeps, for that drawing, what it held then.
- */
+/** One reusable off-screen canvas for a pattern's tile (see Gfx.scratch). */
 export function surfaceScratch(): (
   width: number,
   height: number,
 ) => { image: RasterImage; ctx: Canvas2D } {
-  let kept: { image: Surface; ctx: Canvas2D } | null = null;
-  return (width, height) => {
-    if (!kept || kept.image.width !== width || kept.image.height !== height) {
-      const image = createSurface(Math.max(1, width), Math.max(1, height));
-      kept = { image, ctx: context2d(image) };
-    }
-    return kept;
-  };
+  return reusedCanvas((width, height) => {
+    const image = createSurface(width, height);
+    return { image, ctx: context2d(image) };
+  });
 }
