@@ -292,7 +292,8 @@ describe('taking the picture back and forth', () => {
     expect(b.m.sketches.map((s) => s.points)).toEqual(a.m.sketches.map((s) => s.points));
   });
 
-  it("two intact stroke files under each other's names both come back, at their places", async () => {
+  /** Three strokes kept in a manifest and the journal, for a fresh page to restore. */
+  function threeStrokesKept() {
     const store = memoryJournalStore();
     const a = page(store);
     a.keeper.active = true;
@@ -300,22 +301,36 @@ describe('taking the picture back and forth', () => {
       stroke(a.m, 20 + 25 * k);
       a.keeper.changed();
     }
-    const { state, points } = manifestOf(a);
-    const [n0, n2] = [state.sketches[0]?.points ?? '', state.sketches[2]?.points ?? ''];
-    const [b0, b2] = [points.get(n0), points.get(n2)];
-    if (!b0 || !b2) throw new Error('no files');
-    points.set(n0, b2);
-    points.set(n2, b0);
+    return { store, a, ...manifestOf(a) };
+  }
+
+  /** A fresh page's restore of that, and what it told of the strokes it lost. */
+  async function restoredFrom(
+    store: JournalStore,
+    state: StoredState,
+    points: Map<string, Promise<ArrayBuffer>>,
+  ) {
     const b = page(store);
-    const tell: unknown[] = [];
-    b.keeper.onRestoreLoss = (l) => tell.push(l);
+    const told: unknown[] = [];
+    b.keeper.onRestoreLoss = (l) => told.push(l);
     await b.keeper.restore(
       Promise.resolve({ state, top: null, points, names: Promise.resolve([]) }),
       true,
       screen,
     );
+    return { b, told };
+  }
+
+  it("two intact stroke files under each other's names both come back, at their places", async () => {
+    const { store, a, state, points } = threeStrokesKept();
+    const [n0, n2] = [state.sketches[0]?.points ?? '', state.sketches[2]?.points ?? ''];
+    const [b0, b2] = [points.get(n0), points.get(n2)];
+    if (!b0 || !b2) throw new Error('no files');
+    points.set(n0, b2);
+    points.set(n2, b0);
+    const { b, told } = await restoredFrom(store, state, points);
     expect(b.m.sketches.map((s) => s.points)).toEqual(a.m.sketches.map((s) => s.points));
-    expect(tell).toEqual([]);
+    expect(told).toEqual([]);
   });
 
   it.each([
@@ -324,30 +339,16 @@ describe('taking the picture back and forth', () => {
     // The journal's file lost a stroke after the manifest's, and one the manifest holds.
     ['a torn journal', 'none', [1, 2], { strokes: 1, uncounted: false }],
     ['a journal of garbage', 'none', 'garbage', { strokes: 0, uncounted: true }],
-  ] as const)('a restore tells what it could not bring back: %s', async (_, file, torn, told) => {
-    const store = memoryJournalStore();
-    const a = page(store);
-    a.keeper.active = true;
-    for (let k = 0; k < 3; k++) {
-      stroke(a.m, 20 + 25 * k);
-      a.keeper.changed();
-    }
-    const { state, points } = manifestOf(a);
+  ] as const)('a restore tells what it could not bring back: %s', async (_, file, torn, lost) => {
+    const { store, state, points } = threeStrokesKept();
     if (file === 'garbage')
       points.set(state.sketches[1]?.points ?? '', Promise.resolve(new ArrayBuffer(40)));
-    const lost = {
+    const damage = {
       strokes: torn === 'garbage' ? [] : torn.map((k) => state.seq - 1 + k),
       unreadable: torn === 'garbage',
     };
-    const b = page({ ...store, lost: () => lost });
-    const tell: unknown[] = [];
-    b.keeper.onRestoreLoss = (l) => tell.push(l);
-    await b.keeper.restore(
-      Promise.resolve({ state, top: null, points, names: Promise.resolve([]) }),
-      true,
-      screen,
-    );
-    expect(tell).toEqual(told ? [told] : []);
+    const { told } = await restoredFrom({ ...store, lost: () => damage }, state, points);
+    expect(told).toEqual(lost ? [lost] : []);
   });
 });
 
