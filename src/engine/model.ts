@@ -2,7 +2,7 @@ import { Brush } from './brush';
 import { CtrlAxis, axisArmed, isClone } from './ctrlaxis';
 import { argbToCss, type Canvas2D, type Gfx, type Picture, type RasterImage } from './gfx';
 import { Palette } from './palette';
-import { wrap } from './patterns';
+import { drawPattern } from './pattern_drawing';
 import { mathRandom, type Random } from './random';
 import { Sketch, mod360, type Point } from './sketch';
 import { Smoothing } from './smoothing';
@@ -413,8 +413,7 @@ export class Model {
 
   /** Sets the engine up for a sketch and returns the palette to colour it with. */
   beginSketch(sketch: Sketch): Palette {
-    this.symmetry.devicePixelRatio = this.gfx.devicePixelRatio();
-    this.symmetry.setReflex(sketch.indexSymmetry);
+    this.symmetry.setReflex(sketch.indexSymmetry, this.gfx.devicePixelRatio());
     this.symmetry.setAlignAxis(sketch.alignAxis);
     this.symmetry.setCenterAxis(sketch.center.x, sketch.center.y);
     this.brush.setBrush(sketch.indexBrush);
@@ -437,7 +436,19 @@ export class Model {
     /** Dots wholly inside this rectangle (logical pixels from the top left) are left out. */
     skip: { width: number; height: number } | null = null,
   ): void {
-    if (this.symmetry.pattern) return this.drawPatternPoints(canvas, sketch, palette, from, to);
+    if (this.symmetry.pattern) {
+      // Each walk along the points starts from the same hue (the clone walks them twice).
+      const hue = sketch.alfa;
+      return drawPattern(canvas, this.symmetry, {
+        radius: this.brush.radius,
+        scratch: this.gfx.scratch ?? null,
+        cache: this.image,
+        walk: (c, dots) => {
+          sketch.alfa = hue;
+          this.forEachPoint(c, sketch, palette, from, to, dots);
+        },
+      });
+    }
     const radius = this.brush.radius;
     const px = this.symmetry.pointsX;
     const py = this.symmetry.pointsY;
@@ -494,177 +505,6 @@ export class Model {
       symmetry.setPoint(p.x, p.y);
       dots(symmetry.count);
     }
-  }
-
-  /**
-   * A pattern's points: their copies go into one tile of the lattice (a dot near the tile's
-   * edge also on the far side, so the tiling has no seam), and the tile is then repeated over
-   * the area from the centre on: a point costs its copies in one tile, however many tiles the
-   * area holds. Compositing the tile over the canvas gives the pixels of drawing the dots there
-   * (source-over is associative). The clone is the whole tiling's mirror image.
-   */
-  private drawPatternPoints(
-    canvas: Canvas2D,
-    sketch: Sketch,
-    palette: Palette,
-    from: number,
-    to: number,
-  ): void {
-    const symmetry = this.symmetry;
-    const dpr = symmetry.devicePixelRatio;
-    const tw = symmetry.tileWidth;
-    const th = symmetry.tileHeight;
-    const [pw, ph] = [Math.round(tw * dpr), Math.round(th * dpr)];
-    // The tile's canvas has a margin that holds the rims of the dots across its edges whole: a
-    // dot the canvas's edge cuts is covered a little differently, which would show as a seam.
-    const margin = Math.ceil((this.brush.radius + 2) * dpr);
-    const scratch = this.gfx.scratch?.(pw + 2 * margin, ph + 2 * margin) ?? null;
-    if (scratch) {
-      const tile = scratch.ctx;
-      tile.clearRect(0, 0, pw + 2 * margin, ph + 2 * margin);
-      tile.save();
-      tile.translate(margin, margin);
-      tile.scale(dpr, dpr);
-      this.drawTileDots(tile, sketch, palette, from, to, [0], [0]);
-      tile.restore();
-      this.repeatTile(canvas, scratch.image, margin, pw, ph);
-      return;
-    }
-    // No tile to draw on: every copy on every tile of the area.
-    const [ox, oy] = this.tileOrigin(pw, ph);
-    const [spanX, spanY] = this.patternSpan();
-    const offsets = (o: number, step: number, span: number) => {
-      const out: number[] = [];
-      for (let v = o - step; v < span; v += step) out.push(v / dpr);
-      return out;
-    };
-    const clone = isClone(symmetry.alignAxis);
-    const hue = sketch.alfa;
-    const xs = offsets(ox, pw, spanX);
-    const ys = offsets(oy, ph, spanY);
-    this.drawTileDots(canvas, sketch, palette, from, to, xs, ys);
-    if (!clone) return;
-    sketch.alfa = hue;
-    canvas.save();
-    this.cloneTransform(canvas);
-    this.drawTileDots(canvas, sketch, palette, from, to, xs, ys);
-    canvas.restore();
-  }
-
-  /**
-   * The dots of points [from, to) of a pattern at every tile offset given (logical pixels), and
-   * across the tile's edges; with the single offset 0 they fill one tile seamlessly.
-   */
-  private drawTileDots(
-    canvas: Canvas2D,
-    sketch: Sketch,
-    palette: Palette,
-    from: number,
-    to: number,
-    offsetsX: number[],
-    offsetsY: number[],
-  ): void {
-    const symmetry = this.symmetry;
-    const radius = this.brush.radius;
-    const reach = radius + 1;
-    const tw = symmetry.tileWidth;
-    const th = symmetry.tileHeight;
-    const px = symmetry.pointsX;
-    const py = symmetry.pointsY;
-    const fullCircle = 2 * Math.PI;
-    // One tile: a dot across its edge is drawn on the far side too. Every tile: the next one
-    // draws that part itself.
-    const inTile = offsetsX.length === 1 && offsetsY.length === 1;
-    const dot = (x: number, y: number) => {
-      canvas.beginPath();
-      canvas.arc(x, y, radius, 0, fullCircle);
-      canvas.fill();
-    };
-    this.forEachPoint(canvas, sketch, palette, from, to, (count) => {
-      for (let j = 0; j < count; j++) {
-        const x = px[j] ?? 0;
-        const y = py[j] ?? 0;
-        // A dot's anti-aliased rim reaches a pixel past its radius: near an edge of the tile
-        // it is drawn on the far side too (NaN: not near that edge).
-        const x2 = !inTile ? NaN : x < reach ? x + tw : x > tw - reach ? x - tw : NaN;
-        const y2 = !inTile ? NaN : y < reach ? y + th : y > th - reach ? y - th : NaN;
-        for (const ox of offsetsX)
-          for (const oy of offsetsY) {
-            dot(x + ox, y + oy);
-            if (!Number.isNaN(x2)) dot(x2 + ox, y + oy);
-            if (!Number.isNaN(y2)) dot(x + ox, y2 + oy);
-            if (!Number.isNaN(x2) && !Number.isNaN(y2)) dot(x2 + ox, y2 + oy);
-          }
-      }
-    });
-  }
-
-  /** Where a tile's corner lies on the canvas, in whole device pixels: at the centre, less tiles. */
-  private tileOrigin(pw: number, ph: number): [number, number] {
-    const s = this.symmetry;
-    return [
-      wrap(Math.round(s.centerX * s.devicePixelRatio), pw),
-      wrap(Math.round(s.centerY * s.devicePixelRatio), ph),
-    ];
-  }
-
-  /**
-   * How far a pattern reaches, in device pixels: the area, and beyond it where a cache larger
-   * than the area (kept from before the device turned) shows.
-   */
-  private patternSpan(): [number, number] {
-    const s = this.symmetry;
-    const dpr = s.devicePixelRatio;
-    return [
-      Math.max(Math.ceil(s.width * dpr), this.image?.width ?? 0),
-      Math.max(Math.ceil(s.height * dpr), this.image?.height ?? 0),
-    ];
-  }
-
-  /** The clone's mirror, in the canvas's logical pixels: across the middle of the area. */
-  private cloneTransform(canvas: Canvas2D): void {
-    const s = this.symmetry;
-    // In whole device pixels, so that the mirrored tiles land on the pixel grid.
-    if (s.alignAxis === 3) {
-      canvas.translate(Math.round(s.width * s.devicePixelRatio) / s.devicePixelRatio, 0);
-      canvas.scale(-1, 1);
-    } else {
-      canvas.translate(0, Math.round(s.height * s.devicePixelRatio) / s.devicePixelRatio);
-      canvas.scale(1, -1);
-    }
-  }
-
-  /**
-   * Repeats a tile of pw x ph device pixels (inside a margin) over the area (and its clone),
-   * from the centre on.
-   */
-  private repeatTile(
-    canvas: Canvas2D,
-    tile: RasterImage,
-    margin: number,
-    pw: number,
-    ph: number,
-  ): void {
-    const s = this.symmetry;
-    const dpr = s.devicePixelRatio;
-    const [ox, oy] = this.tileOrigin(pw, ph);
-    const [spanX, spanY] = this.patternSpan();
-    const fill = () => {
-      canvas.save();
-      canvas.scale(1 / dpr, 1 / dpr);
-      // Pixel for pixel, also mirrored (filtering would blur a mirrored copy).
-      canvas.imageSmoothingEnabled = false;
-      for (let y = oy - ph; y < spanY; y += ph)
-        for (let x = ox - pw; x < spanX; x += pw)
-          canvas.drawImage(tile, margin, margin, pw, ph, x, y, pw, ph);
-      canvas.restore();
-    };
-    fill();
-    if (!isClone(s.alignAxis)) return;
-    canvas.save();
-    this.cloneTransform(canvas);
-    fill();
-    canvas.restore();
   }
 
   drawSketch(canvas: Canvas2D, sketch: Sketch): void {

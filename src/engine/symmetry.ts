@@ -100,8 +100,8 @@ export class Symmetry {
   radius = 0.0;
   alfa = 0.0;
   /**
-   * Device pixels per logical pixel of what is drawn: a pattern's tile is whole device pixels.
-   * Set before setReflex.
+   * Device pixels per logical pixel of what is drawn, as given to setReflex: a pattern's tile
+   * is whole device pixels at it.
    */
   devicePixelRatio = 1;
   /** The pattern of the current type (null for a rosette), and its tile in logical pixels. */
@@ -109,8 +109,9 @@ export class Symmetry {
   tileWidth = 0;
   tileHeight = 0;
 
-  setReflex(index: number): void {
+  setReflex(index: number, devicePixelRatio = 1): void {
     this.reflex = index;
+    this.devicePixelRatio = devicePixelRatio;
     // An index outside the table keeps the count; setPoint then computes nothing for it.
     this.count = this.counts[index] ?? this.count;
     this.pattern = patternOf(index);
