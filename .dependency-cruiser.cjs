@@ -3,7 +3,7 @@
 // nothing outside itself, and the platform takes only the engine's port types. No import
 // circles, lazy import() and type-only imports included. Tests may reach across layers for
 // real back ends (the Node canvas of the engine's tests).
-const layers = ['engine', 'platform', 'ui', 'app', 'pictures', 'paint', 'gallery'];
+const layers = ['engine', 'platform', 'ui', 'app', 'keeping', 'pictures', 'paint', 'gallery'];
 
 const notTest = '\\.test\\.tsx?$';
 

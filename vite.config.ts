@@ -79,7 +79,7 @@ const config: ViteUserConfig = {
   worker: { format: 'es' },
   build: {
     rollupOptions: {
-      input: { index: 'index.html', kept_read: 'src/pictures/kept_read.ts' },
+      input: { index: 'index.html', kept_read: 'src/keeping/kept_read.ts' },
     },
   },
   plugins: [

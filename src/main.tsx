@@ -1,6 +1,6 @@
 // First of all: reading the kept picture and fetching the translations start before the rest
 // of the code is evaluated.
-import './pictures/kept_read';
+import './keeping/kept_read';
 import {
   chooseStartLanguage,
   createI18n,
@@ -24,8 +24,8 @@ import * as files from './platform/files';
 import { encodePng, webGfx } from './platform/raster';
 import { shareData } from './pictures/sharedata';
 import { modelChanged, subscribeModel } from './paint/model_store';
-import { keepWorkingPicture } from './pictures/keeping';
-import { journalStore } from './pictures/kept_read';
+import { keepWorkingPicture } from './keeping/keeping';
+import { journalStore } from './keeping/kept_read';
 import { ErrorBoundary, failPart } from './ui/error_boundary';
 import { Notices } from './ui/notices';
 import { enterFullScreen, PageShown } from './ui/shell';

@@ -2,7 +2,7 @@
 // canvas of the worker's own, and encoded there, so that the page stays responsive meanwhile.
 import type { Canvas2D } from './engine/gfx';
 import { Replay, replayDuration } from './engine/replay';
-import { decodeRecord } from './pictures/picture_record';
+import { decodeRecord } from './keeping/picture_record';
 import { surfaceScratch } from './platform/scratch';
 import { videoSize, type FromVideoWorker, type ToVideoWorker } from './platform/video';
 import { encodeFrames, videoCodecFor } from './platform/video_encoder';

@@ -1,6 +1,6 @@
 import * as files from '../platform/files';
 import { createStore } from '../ui/store';
-import { recordFileOf, recordsDir } from '../pictures/picture_record';
+import { recordFileOf, recordsDir } from '../keeping/picture_record';
 import { shareData } from '../pictures/sharedata';
 
 // The gallery's listing of the pictures directory and its state. Both the page and its body

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { takeOverPicture, type KeepStatus } from '../pictures/keep_status';
+import { takeOverPicture, type KeepStatus } from '../keeping/keep_status';
 import '../ui/button.css';
 
 // What the paint page tells about keeping the working picture: that another tab keeps it (the

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useMetrics } from '../platform/display';
-import { useKeepStatus } from '../pictures/keep_status';
+import { useKeepStatus } from '../keeping/keep_status';
 import { enterFullScreen } from '../ui/shell';
 import { Tip } from '../ui/tooltip';
 import { AxisPanel } from './axis_panel';

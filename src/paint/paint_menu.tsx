@@ -7,7 +7,7 @@ import { Box, Menu, MenuItem } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useMetrics } from '../platform/display';
-import { workingRecord } from '../pictures/keeping';
+import { workingRecord } from '../keeping/keeping';
 import { shareData } from '../pictures/sharedata';
 import { colorBtnCss } from '../ui/shell';
 import { Themed } from '../ui/theme';

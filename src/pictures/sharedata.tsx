@@ -6,9 +6,14 @@ import { encodePng } from '../platform/raster';
 import { shareFiles, type ShareOutcome } from '../platform/share';
 import { notify } from '../ui/notices';
 import { siteHref } from '../app/site';
-import { workingRecord } from './keeping';
+import { workingRecord } from '../keeping/keeping';
 import { readPicture } from './picture_files';
-import { encodeRecord, recordFileOf, recordsDir, type PictureRecord } from './picture_record';
+import {
+  encodeRecord,
+  recordFileOf,
+  recordsDir,
+  type PictureRecord,
+} from '../keeping/picture_record';
 
 export const indexPageKey = 'indexPage';
 

@@ -11,7 +11,12 @@ import { hasShareSheet, shareFiles, tapStillActive } from '../platform/share';
 import { RoundButton } from '../ui/round_button';
 import { canMakeVideo, makeVideo, videoSize, type VideoRun } from '../platform/video';
 import { openDialog, type DialogContext } from '../ui/dialog_host';
-import { decodeRecord, encodeRecord, recordFileOf, type PictureRecord } from './picture_record';
+import {
+  decodeRecord,
+  encodeRecord,
+  recordFileOf,
+  type PictureRecord,
+} from '../keeping/picture_record';
 import { dateItemStr, shareText, tellShared, type SharedTexts } from './sharedata';
 
 // The time-lapse: a picture drawing itself again, stroke by stroke, over the whole screen in
