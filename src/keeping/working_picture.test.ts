@@ -5,7 +5,8 @@ import { seededRandom } from '../engine/random';
 import { createNodeGfx } from '../platform/raster_node';
 import { memoryJournalStore, type JournalStore } from './journal';
 import { encodeStroke, type StoredState } from './stored_state';
-import { liveStrokeFiles, PictureKeeper } from './working_picture';
+import { liveStrokeFiles } from './stroke_files';
+import { PictureKeeper } from './working_picture';
 
 // The journal part of keeping the working picture: a run of strokes, undo, redo, "Clear",
 // choices and strokes cut off by a second finger, with the page going away at random moments

@@ -3,7 +3,6 @@ import type { Model } from '../engine/model';
 import { sketchFrom, sketchSettings, type Sketch } from '../engine/sketch';
 import * as files from '../platform/files';
 import { whenIdle } from '../platform/idle';
-import { journalLogFiles } from '../platform/journal_log';
 import { encodePngNow } from '../platform/raster';
 import { screenNow } from '../platform/screen';
 import {
@@ -40,6 +39,14 @@ import {
   standInSettings,
 } from './stored_state';
 import { withManifest } from './manifest_lock';
+import {
+  namesIn,
+  rebuildFromStrokeFiles,
+  strokeFileName,
+  withRecordOfFolder,
+  type Unwritten,
+} from './stroke_files';
+import { tidyKept } from './tidy';
 
 // The working picture kept on the device, so that a reload, a crash or the browser dropping the
 // tab loses nothing: the cache image, the finished strokes with the undo count, and the current
@@ -60,20 +67,7 @@ function afterStart<T>(work: () => Promise<T>): Promise<T> {
 /** Points of a stroke under the finger are written to the journal this often, at most. */
 const progressMs = 100;
 
-/** Files of other runs that no manifest names are let go of when this old (a crash's leftovers). */
-const strayAgeMs = 60 * 60 * 1000;
-
 const newPictureId = () => Math.random().toString(36).slice(2, 10);
-
-/** A stroke whose stroke file is not written yet. */
-interface Unwritten {
-  sketch: Sketch;
-  picture: string;
-  pos: number;
-  seq: number;
-  width: number;
-  height: number;
-}
 
 /** What the keeper holds of a picture's record that "Clear" put aside, until it comes back. */
 interface AsideRecord {
@@ -94,51 +88,6 @@ type Planned =
   | { from: 'files'; stored: StoredSketch }
   | { from: 'journal'; stroke: RecordedStroke }
   | { from: 'lost'; pos: number; settings: StrokeSettings | null };
-
-/**
- * A stroke file's name: the picture, the run that wrote it (names never meet another run's,
- * whatever a crash left behind), the journal position and the place.
- */
-function strokeFileName(u: Unwritten, run: string): string {
-  return `r-${u.picture}-${run}-${u.seq.toString(36)}-${u.pos.toString(36)}.rec`;
-}
-
-/** A stroke file's picture, journal position and place; null for other files. */
-export function parseStrokeFileName(
-  name: string,
-): { picture: string; seq: number; pos: number } | null {
-  // (Files of earlier versions have no run in their names.)
-  const m = /^r-([a-z0-9]+)-(?:[a-z0-9]+-)?([a-z0-9]+)-([a-z0-9]+)\.rec$/.exec(name);
-  if (!m) return null;
-  return {
-    picture: m[1] as string,
-    seq: parseInt(m[2] as string, 36),
-    pos: parseInt(m[3] as string, 36),
-  };
-}
-
-/**
- * The strokes that are part of a picture: ordered by journal position, each from its place on
- * replacing the ones before (a stroke drawn after undo replaces the undone ones).
- */
-function live<T extends { pos: number; seq: number }>(strokes: readonly T[]): T[] {
-  const ordered = [...strokes].sort((a, b) => a.seq - b.seq || a.pos - b.pos);
-  const out: T[] = [];
-  for (const s of ordered) {
-    while (out.length > 0 && (out[out.length - 1]?.pos ?? 0) >= s.pos) out.pop();
-    out.push(s);
-  }
-  return out;
-}
-
-/** The stroke files of a picture that are part of it (see live). */
-export function liveStrokeFiles(names: readonly string[], picture: string): string[] {
-  const mine = names.flatMap((name) => {
-    const f = parseStrokeFileName(name);
-    return f?.picture === picture ? [{ ...f, name }] : [];
-  });
-  return live(mine).map((x) => x.name);
-}
 
 export class PictureKeeper {
   /** Files of images already on disk, by the id the model gave the image. */
@@ -569,48 +518,16 @@ export class PictureKeeper {
     if (this.mayWrite(epoch)) await this.letGoOfOld(state, epoch);
   }
 
-  /**
-   * Removes the files the manifest just written no longer names. Only files this keeper wrote
-   * or took over with the state it restored are removed, and strays of other runs once they
-   * are old: a file another tab is writing for a state of its own is never touched. A listing
-   * that fails costs only the tidying.
-   */
-  private async letGoOfOld(state: StoredState, epoch: number): Promise<void> {
-    let names: string[];
-    try {
-      const paths = await files.listDirectory(workingDir);
-      names = paths.map((p) => p.slice(p.lastIndexOf('/') + 1));
-    } catch (e) {
-      console.warn('The kept picture cannot be tidied now', e);
-      return;
-    }
-    const keep = new Set([manifestName, ...journalLogFiles, ...namesIn(state)]);
-    const ours = `-${this.run}-`;
-    const now = Date.now();
-    for (const name of names) {
-      if (keep.has(name)) continue;
-      const picture = parseStrokeFileName(name)?.picture;
-      const owned =
-        name.includes(ours) ||
-        this.inherited.has(name) ||
-        picture === state.picture ||
-        (picture !== undefined && picture === this.restoredPicture);
-      if (!owned) {
-        // A stray looked at once, and again only when it has come of age.
-        const due = this.young.get(name);
-        if (due !== undefined && due > now) continue;
-        const age = await ageOf(`${workingDir}/${name}`);
-        if (age === null || age < strayAgeMs) {
-          this.young.set(name, now + strayAgeMs - (age ?? 0));
-          continue;
-        }
-      }
-      if (!this.mayWrite(epoch)) return;
-      await files.deleteFile(`${workingDir}/${name}`).catch(() => undefined);
-      this.inherited.delete(name);
-      this.young.delete(name);
-    }
-    for (const [id, file] of [...this.imageFiles]) if (!keep.has(file)) this.imageFiles.delete(id);
+  /** Removes the files the manifest just written no longer names (see tidyKept). */
+  private letGoOfOld(state: StoredState, epoch: number): Promise<void> {
+    return tidyKept(state, {
+      run: this.run,
+      inherited: this.inherited,
+      restoredPicture: this.restoredPicture,
+      young: this.young,
+      imageFiles: this.imageFiles,
+      mayWrite: () => this.mayWrite(epoch),
+    });
   }
 
   /**
@@ -1034,91 +951,6 @@ export class PictureKeeper {
   }
 }
 
-const manifestName = manifestFile.slice(manifestFile.lastIndexOf('/') + 1);
-
-/** A state of version 3 names no record: it is the folder's stroke files of its picture. */
-async function withRecordOfFolder(state: StoredState): Promise<StoredState> {
-  const names = await files
-    .listDirectory(workingDir)
-    .then((paths) => paths.map((p) => p.slice(p.lastIndexOf('/') + 1)))
-    .catch(() => [] as string[]);
-  const byPos = new Map<number, string>();
-  for (const name of liveStrokeFiles(names, state.picture)) {
-    const f = parseStrokeFileName(name);
-    if (f) byPos.set(f.pos, name);
-  }
-  const record: string[] = [];
-  for (let pos = state.recordFrom; pos < state.baked; pos++) record.push(byPos.get(pos) ?? '');
-  return { ...state, record };
-}
-
-/**
- * The picture as its stroke files hold it, where no manifest can be read: the newest picture's
- * strokes, each from its place on replacing the ones before, all visible; places no file holds
- * are empty strokes. Null when there are none.
- */
-async function rebuildFromStrokeFiles(
-  listed: Promise<string[]>,
-  screen: Screen,
-  settings: StoredState['settings'],
-): Promise<{ state: StoredState; points: Map<string, Promise<ArrayBuffer>> } | null> {
-  const names = await listed;
-  let newest: { picture: string; seq: number } | null = null;
-  for (const name of names) {
-    const f = parseStrokeFileName(name);
-    if (f && (!newest || f.seq > newest.seq)) newest = f;
-  }
-  if (!newest) return null;
-  const chosen = liveStrokeFiles(names, newest.picture);
-  const points = new Map(chosen.map((name) => [name, readKeptBytes(name)]));
-  const strokes = await Promise.all(
-    chosen.map((name) =>
-      (points.get(name) as Promise<ArrayBuffer>).then(
-        (b) => ({ name, stroke: decodeStroke(b) }),
-        () => ({ name, stroke: null }),
-      ),
-    ),
-  );
-  const byPos = new Map<number, { name: string; stroke: RecordedStroke | null }>();
-  for (const s of strokes) {
-    const pos = parseStrokeFileName(s.name)?.pos ?? 0;
-    byPos.set(pos, s);
-  }
-  const first = Math.min(...byPos.keys());
-  const last = Math.max(...byPos.keys());
-  const sketches: StoredSketch[] = [];
-  let area = { width: screen.width, height: screen.height };
-  for (let pos = first; pos <= last; pos++) {
-    const s = byPos.get(pos);
-    const stroke = s?.stroke ?? null;
-    if (stroke) area = { width: stroke.width, height: stroke.height };
-    sketches.push({
-      points: s?.name ?? '',
-      count: stroke?.points.length ?? 0,
-      snapshot: null,
-      ...(stroke ? sketchSettings(stroke) : standInSettings),
-    });
-  }
-  const state: StoredState = {
-    version: storedStateVersion,
-    canvas: { ...area, dpr: screen.dpr, fullscreen: false },
-    cache: null,
-    sketches,
-    undoCount: 0,
-    currentIsLast: false,
-    settings,
-    seq: newest.seq,
-    picture: newest.picture,
-    // The strokes before the first one kept are in no file: the picture begins with it.
-    baked: first,
-    recordBase: null,
-    recordFrom: first,
-    record: [],
-    clearedTo: null,
-  };
-  return { state, points };
-}
-
 function replayOf(sketch: Sketch, area: { width: number; height: number }): ReplayStroke {
   return {
     ...sketchSettings(sketch),
@@ -1133,15 +965,6 @@ function drawnStroke(s: ReplayStroke): ReplayStroke {
   return { ...sketchSettings(s), width: s.width, height: s.height, points: s.points };
 }
 
-/** Milliseconds since a file was last written; null when it cannot be told. */
-async function ageOf(path: string): Promise<number | null> {
-  try {
-    return Date.now() - (await files.readFile(path)).lastModified;
-  } catch {
-    return null;
-  }
-}
-
 /** The cache kept at another device pixel ratio, at this one (it is in device pixels). */
 async function rescale(m: Model, image: RasterImage, factor: number): Promise<RasterImage> {
   const recorder = m.gfx.beginRecording(
@@ -1152,15 +975,4 @@ async function rescale(m: Model, image: RasterImage, factor: number): Promise<Ra
   recorder.canvas.drawImage(image, 0, 0);
   m.gfx.releaseImage(image);
   return recorder.endRecording().toImage();
-}
-
-function namesIn(state: StoredState): string[] {
-  const out: string[] = [...(state.record ?? []).filter((f) => f !== '')];
-  if (state.cache) out.push(state.cache);
-  if (state.recordBase) out.push(state.recordBase);
-  for (const s of state.sketches) {
-    out.push(s.points);
-    if (s.snapshot) out.push(s.snapshot);
-  }
-  return out;
 }
