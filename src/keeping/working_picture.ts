@@ -411,8 +411,34 @@ export class PictureKeeper {
     // Right after "Clear" the picture shown is empty and the files hold the one put aside, so
     // that Undo can bring it back after a restart too.
     const aside = m.cleared && this.aside?.generation === m.cleared.generation ? this.aside : null;
-    // A stroke that lacks a stroke file gets one now, so that no save is left without it (only
-    // the picture shown has such strokes: one put aside was saved whole before).
+    this.writeStrokeFiles(aside, writes);
+    const state = this.stateNow(aside, seq, writes);
+    if (state.sketches.some((s) => s.points === '')) {
+      // (Not a state to write; what was started is waited for, so that nothing fails unseen.)
+      await Promise.allSettled(writes);
+      throw new Error('a stroke without its file');
+    }
+    await Promise.all(writes);
+    // Under the lock a take-over reads under: a keeper that lost the picture meanwhile (a
+    // hand-over, a take-over, even one taken back since) writes nothing.
+    const written = await withManifest(async () => {
+      if (!this.mayWrite(epoch)) return false;
+      await files.writeFile(
+        manifestFile,
+        new Blob([JSON.stringify(state)], { type: 'application/json' }),
+      );
+      return true;
+    });
+    if (!written) return;
+    hintTop(state);
+    this.journal.trim(seq);
+    if (this.mayWrite(epoch)) await this.letGoOfOld(state, epoch);
+  }
+
+  /** Starts writing the stroke files not written yet (a stroke that lacks one gets one). */
+  private writeStrokeFiles(aside: AsideRecord | null, writes: Promise<void>[]): void {
+    const m = this.model;
+    // Only the picture shown can have a stroke without a file: one put aside was saved whole.
     const missing = aside ? -1 : m.sketches.findIndex((s) => !this.strokeFiles.has(s));
     if (missing >= 0)
       // From there on in order: a place put on record replaces the ones after it.
@@ -436,13 +462,18 @@ export class PictureKeeper {
             }),
         );
       }
+  }
+
+  /**
+   * The manifest of this moment: the picture shown, or the one "Clear" put aside; the images
+   * it names that have no file yet are written (their writes join `writes`).
+   */
+  private stateNow(aside: AsideRecord | null, seq: number, writes: Promise<void>[]): StoredState {
+    const m = this.model;
     const head = this.head();
     const pic =
       aside && m.cleared
-        ? {
-            ...m.cleared,
-            currentIsLast: m.cleared.sketches.at(-1) === m.cleared.currentSketch,
-          }
+        ? { ...m.cleared, currentIsLast: m.cleared.sketches.at(-1) === m.cleared.currentSketch }
         : {
             generation: m.pictureGeneration,
             image: m.image,
@@ -471,7 +502,7 @@ export class PictureKeeper {
     const record = rec.recordFiles.slice(0, Math.max(0, pic.baked - rec.recordFrom));
     // ("" for a place no file holds, so that the record's places stay those of the strokes.)
     while (record.length < pic.baked - rec.recordFrom) record.push('');
-    const state: StoredState = {
+    return {
       version: storedStateVersion,
       canvas: {
         width: m.canvasWidth,
@@ -496,26 +527,6 @@ export class PictureKeeper {
       record,
       clearedTo: aside ? this.picture : null,
     };
-    if (sketches.some((s) => s.points === '')) {
-      // (Not a state to write; what was started is waited for, so that nothing fails unseen.)
-      await Promise.allSettled(writes);
-      throw new Error('a stroke without its file');
-    }
-    await Promise.all(writes);
-    // Under the lock a take-over reads under: a keeper that lost the picture meanwhile (a
-    // hand-over, a take-over, even one taken back since) writes nothing.
-    const written = await withManifest(async () => {
-      if (!this.mayWrite(epoch)) return false;
-      await files.writeFile(
-        manifestFile,
-        new Blob([JSON.stringify(state)], { type: 'application/json' }),
-      );
-      return true;
-    });
-    if (!written) return;
-    hintTop(state);
-    this.journal.trim(seq);
-    if (this.mayWrite(epoch)) await this.letGoOfOld(state, epoch);
   }
 
   /** Removes the files the manifest just written no longer names (see tidyKept). */
