@@ -720,69 +720,64 @@ export class PictureKeeper {
     );
   }
 
+  /**
+   * Puts a read state and the journal entries after it into the model: what the picture is
+   * made of is planned first, then every file it needs is read, and only then does the model
+   * change.
+   */
   private async apply(
     state: StoredState | null,
     entries: readonly JournalEntry[],
     kept: KeptRead,
     screen: Screen,
   ): Promise<void> {
-    const m = this.model;
-    const start: JournalPicture<Planned> = state
-      ? {
-          picture: state.picture,
-          cleared: false,
-          baked: state.baked,
-          sketches: state.sketches.map((stored) => ({ from: 'files', stored })),
-          undoCount: state.undoCount,
-          currentIsLast: state.currentIsLast,
-          settings: state.settings,
-          clearedTo: state.clearedTo,
-        }
-      : {
-          picture: '',
-          cleared: true,
-          baked: 0,
-          sketches: [],
-          undoCount: 0,
-          currentIsLast: false,
-          settings: this.head().settings,
-          clearedTo: null,
-        };
-    const plan = applyJournal(
-      start,
-      entries,
-      (e): Planned =>
-        e.damaged
-          ? { from: 'lost', pos: e.stroke.pos, settings: e.stroke }
-          : { from: 'journal', stroke: e.stroke },
-      (pos): Planned => ({ from: 'lost', pos, settings: null }),
-    );
-    const fromFiles = state && !plan.cleared;
-    // Snapshots help only at the pixel size the area has now; else all is drawn again.
-    const sameSize = !!fromFiles && keptAtSameSize(state, screen);
-    const decode = readKeptImage;
+    const plan = planOf(state, entries, this.head().settings);
     const lost = entries.filter((e) => e.kind === 'stroke' && e.damaged).length;
     if (lost > 0) console.warn(`${lost} stroke(s) of the kept journal cannot be read`);
+    const read = await this.readKept(plan, state, kept, screen);
+    this.putInModel(plan, read, state, screen);
+    const m = this.model;
+    if (plan.clearedTo) {
+      // "Clear" put the picture aside: it waits there, whole, for an Undo.
+      m.clearPicture();
+      this.follow();
+      this.picture = plan.clearedTo;
+    }
+    // A journal may bring more strokes than the list holds; and what it brought, or what
+    // the state lacked, goes to the files soon.
+    void m.bakeDue();
+    if (entries.length > 0 || this.unwritten.length > 0 || read.fold) this.dirty = true;
+  }
 
+  /**
+   * Reads what the planned picture needs: its strokes' files, a snapshot to fold a lost oldest
+   * stroke into, the first paint's snapshot, and the cache (awaited only where the first paint
+   * shows it). Counts what is lost on the way.
+   */
+  private async readKept(
+    plan: JournalPicture<Planned>,
+    state: StoredState | null,
+    kept: KeptRead,
+    screen: Screen,
+  ): Promise<KeptForRestore> {
+    const fromFiles = state && !plan.cleared ? state : null;
+    // Snapshots help only at the pixel size the area has now; else all is drawn again.
+    const sameSize = !!fromFiles && keptAtSameSize(fromFiles, screen);
+    const decode = (file: string) =>
+      (kept.top?.file === file ? kept.top.image : readKeptImage(file)).catch(() => null);
     // The strokes of every kept stroke file the picture still has; one that cannot be read
     // leaves an empty stroke in its place.
     const found = await this.readStrokeFiles(plan.sketches, plan.baked, kept);
-    const read = found.map((f) => f.stroke);
     const snapshotOf = (i: number) => {
       const p = plan.sketches[i];
       return sameSize && p?.from === 'files' ? p.stored.snapshot : null;
     };
-    const planned = plan.sketches.map((_, i) => ({
-      good: read[i] !== null,
-      snapshot: snapshotOf(i),
-    }));
+    const planned = found.map((f, i) => ({ good: f.stroke !== null, snapshot: snapshotOf(i) }));
     // A lost stroke among the oldest ones, whose own snapshot can stand in for the cache.
-    let fold: { index: number; file: string; image: RasterImage } | null = null;
+    let fold: KeptForRestore['fold'] = null;
     for (const i of foldCandidates(planned, plan.undoCount)) {
       const file = snapshotOf(i) as string;
-      const image = await (kept.top?.file === file ? kept.top.image : decode(file)).catch(
-        () => null,
-      );
+      const image = await decode(file);
       if (image) {
         fold = { index: i, file, image };
         break;
@@ -795,32 +790,23 @@ export class PictureKeeper {
       if (standIn && (p?.from === 'lost' || (p?.from === 'files' && p.stored.count > 0)))
         this.lostInRestore++;
     });
-
     // The first paint shows the picture after the newest visible stroke: its snapshot, if
     // kept and usable, or else the cache with the strokes drawn over it.
     const topFile = restored.top >= 0 ? snapshotOf(restored.top) : null;
-    let topImage: RasterImage | null = null;
-    if (fold && topFile === fold.file) topImage = fold.image;
-    else if (topFile)
-      topImage = await (kept.top?.file === topFile ? kept.top.image : decode(topFile)).catch(
-        () => null,
-      );
+    const topImage =
+      fold && topFile === fold.file ? fold.image : topFile ? await decode(topFile) : null;
     if (kept.top && kept.top.file !== topFile && kept.top.file !== fold?.file)
       this.releaseTop(kept);
-
-    const cacheFile = fromFiles && !fold ? state.cache : null;
+    const cacheFile = fromFiles && !fold ? fromFiles.cache : null;
+    const m = this.model;
     const loadCache = (): Promise<RasterImage | null> =>
       cacheFile
-        ? decode(cacheFile).then((image) =>
-            state && state.canvas.dpr !== screen.dpr
-              ? rescale(m, image, screen.dpr / state.canvas.dpr)
+        ? readKeptImage(cacheFile).then((image) =>
+            fromFiles && fromFiles.canvas.dpr !== screen.dpr
+              ? rescale(m, image, screen.dpr / fromFiles.canvas.dpr)
               : image,
           )
         : Promise.resolve(null);
-    const unreadable = (e: unknown) => {
-      console.warn('The kept cache image cannot be read', e);
-      return null;
-    };
     // Without the top snapshot the first paint shows the cache: then it is awaited.
     let cacheNow: RasterImage | null = null;
     let cacheFailed = false;
@@ -829,10 +815,31 @@ export class PictureKeeper {
         cacheFailed = true;
         // The strokes baked into it are gone from the picture.
         this.lostInRestore += plan.baked;
-        return unreadable(e);
+        return cacheUnreadable(e);
       });
+    return {
+      found,
+      restored,
+      fold,
+      topFile,
+      topImage,
+      cacheFile,
+      cacheNow,
+      cacheFailed,
+      loadCache,
+      snapshotOf,
+    };
+  }
 
-    // Everything is read: only now does the model change.
+  /** The model becomes the planned picture, from what was read (nothing is awaited here). */
+  private putInModel(
+    plan: JournalPicture<Planned>,
+    read: KeptForRestore,
+    state: StoredState | null,
+    screen: Screen,
+  ): void {
+    const m = this.model;
+    const fromFiles = state && !plan.cleared ? state : null;
     const canvas = state?.canvas ?? { ...screen, fullscreen: false };
     m.canvasWidth = canvas.width;
     m.canvasHeight = canvas.height;
@@ -850,14 +857,26 @@ export class PictureKeeper {
     m.clear();
     this.generation = m.pictureGeneration;
     this.picture = plan.picture || newPictureId();
-    this.recordBase = fromFiles ? state.recordBase : null;
-    this.recordFrom = fromFiles ? state.recordFrom : 0;
-    this.recordFiles = fromFiles ? [...(state.record ?? [])] : [];
+    this.recordBase = fromFiles ? fromFiles.recordBase : null;
+    this.recordFrom = fromFiles ? fromFiles.recordFrom : 0;
+    this.recordFiles = fromFiles ? [...(fromFiles.record ?? [])] : [];
     this.unwritten = [];
     this.inherited.clear();
     if (state) for (const name of namesIn(state)) this.inherited.add(name);
     this.restoredPicture = state?.picture ?? '';
+    const sketches = this.putStrokes(plan, read, canvas, state?.seq ?? 0);
+    this.putImages(plan, read, sketches);
+  }
 
+  /** The planned strokes after the fold, each with its place in the record. */
+  private putStrokes(
+    plan: JournalPicture<Planned>,
+    read: KeptForRestore,
+    canvas: { width: number; height: number },
+    stateSeq: number,
+  ): Sketch[] {
+    const m = this.model;
+    const { restored, found } = read;
     const baked = plan.baked + restored.fold + 1;
     // A fold's snapshot is the cache from now on; the record keeps the strokes before it
     // whose files are whole, and the folded strokes (none of them could be read) hold their
@@ -873,13 +892,10 @@ export class PictureKeeper {
     plan.sketches.forEach((p, i) => {
       if (i <= restored.fold) return;
       const pos = baked + sketches.length;
-      const r = read[i];
+      const r = found[i]?.stroke ?? null;
       const settings = p.from === 'files' ? p.stored : p.from === 'journal' ? p.stroke : p.settings;
       const sketch = sketchFrom(settings ?? standInSettings, r?.points ?? []);
-      const area = {
-        width: r?.width ?? canvas.width,
-        height: r?.height ?? canvas.height,
-      };
+      const area = { width: r?.width ?? canvas.width, height: r?.height ?? canvas.height };
       const file = found[i]?.file ?? '';
       if (r && file.endsWith('.rec')) {
         // Kept as it is: its file stays the one on record.
@@ -888,7 +904,7 @@ export class PictureKeeper {
       } else {
         // From the journal, of an older state, or lost (an empty stroke holds its place): a
         // stroke file of its own is written with the next save.
-        const seq = p.from === 'journal' ? p.stroke.seq : (state?.seq ?? 0);
+        const seq = p.from === 'journal' ? p.stroke.seq : stateSeq;
         this.remember(sketch, pos, area.width, area.height, seq);
       }
       sketches.push(sketch);
@@ -897,7 +913,16 @@ export class PictureKeeper {
     m.undoCount = restored.undoCount;
     const last = sketches[sketches.length - 1];
     if (plan.currentIsLast && last) m.currentSketch = last;
+    return sketches;
+  }
 
+  /**
+   * The cache (the fold's snapshot, or the kept cache, now or once decoded after the first
+   * paint) and the snapshots (the first paint's now, the others in idle time).
+   */
+  private putImages(plan: JournalPicture<Planned>, read: KeptForRestore, sketches: Sketch[]): void {
+    const m = this.model;
+    const { fold, cacheFile, restored, snapshotOf } = read;
     if (fold) {
       const id = m.snapshots.newId();
       this.imageFiles.set(id, fold.file);
@@ -906,21 +931,21 @@ export class PictureKeeper {
     } else if (cacheFile) {
       const id = m.snapshots.newId();
       this.imageFiles.set(id, cacheFile);
-      if (cacheNow) {
+      if (read.cacheNow) {
         // The picture was just cleared for this state: nothing else can hold the cache.
-        m.image = cacheNow;
+        m.image = read.cacheNow;
         m.imageId = id;
-      } else if (cacheFailed) {
+      } else if (read.cacheFailed) {
         this.unreadCache = { file: cacheFile, generation: m.pictureGeneration };
       } else {
         // Decoded after the first paint, not beside the work that leads to it.
         const generation = m.pictureGeneration;
         m.adoptCache(
-          afterStart(loadCache).catch((e: unknown) => {
+          afterStart(read.loadCache).catch((e: unknown) => {
             this.unreadCache = { file: cacheFile, generation };
             // Found after the restore told what it lost: told on its own.
             if (this.active) this.onRestoreLoss?.({ strokes: plan.baked, uncounted: false });
-            return unreadable(e);
+            return cacheUnreadable(e);
           }),
           id,
         );
@@ -931,35 +956,85 @@ export class PictureKeeper {
       if (!sketch || !image || !file) return;
       if (m.offerSnapshot(sketch, image)) this.imageFiles.set(m.snapshots.idOf(sketch), file);
     };
-    if (topImage && topFile) offer(sketchAt(restored.top), topFile, topImage);
-    if (sameSize) {
+    if (read.topImage && read.topFile) offer(sketchAt(restored.top), read.topFile, read.topImage);
+    const later = plan.sketches.map((_, i) =>
+      i === restored.top || !restored.usable[i] ? null : snapshotOf(i),
+    );
+    if (later.some((f) => f !== null))
       // A save waits for them: one made meanwhile would let go of their files.
       m.waitFor(
         afterStart(() =>
           Promise.all(
-            plan.sketches.map((_, i) => {
-              const file = snapshotOf(i);
-              if (i === restored.top || !file || !restored.usable[i]) return null;
-              return decode(file).then(
-                (image) => offer(sketchAt(i), file, image),
-                () => undefined,
-              );
-            }),
+            later.map((file, i) =>
+              file
+                ? readKeptImage(file).then(
+                    (image) => offer(sketchAt(i), file, image),
+                    () => undefined,
+                  )
+                : null,
+            ),
           ),
         ),
       );
-    }
-    if (plan.clearedTo) {
-      // "Clear" put the picture aside: it waits there, whole, for an Undo.
-      m.clearPicture();
-      this.follow();
-      this.picture = plan.clearedTo;
-    }
-    // A journal may bring more strokes than the list holds; and what it brought, or what
-    // the state lacked, goes to the files soon.
-    void m.bakeDue();
-    if (entries.length > 0 || this.unwritten.length > 0 || fold) this.dirty = true;
   }
+}
+
+/** What a restore read of the kept files, for the model to take. */
+interface KeptForRestore {
+  found: { stroke: ReadStroke | null; file: string }[];
+  restored: ReturnType<typeof planRestore>;
+  fold: { index: number; file: string; image: RasterImage } | null;
+  topFile: string | null;
+  topImage: RasterImage | null;
+  cacheFile: string | null;
+  cacheNow: RasterImage | null;
+  cacheFailed: boolean;
+  loadCache: () => Promise<RasterImage | null>;
+  /** The file of a planned stroke's snapshot where it fits the screen, else null. */
+  snapshotOf: (i: number) => string | null;
+}
+
+/** The picture a read state and the journal entries after it make. */
+function planOf(
+  state: StoredState | null,
+  entries: readonly JournalEntry[],
+  settings: StoredState['settings'],
+): JournalPicture<Planned> {
+  const start: JournalPicture<Planned> = state
+    ? {
+        picture: state.picture,
+        cleared: false,
+        baked: state.baked,
+        sketches: state.sketches.map((stored) => ({ from: 'files', stored })),
+        undoCount: state.undoCount,
+        currentIsLast: state.currentIsLast,
+        settings: state.settings,
+        clearedTo: state.clearedTo,
+      }
+    : {
+        picture: '',
+        cleared: true,
+        baked: 0,
+        sketches: [],
+        undoCount: 0,
+        currentIsLast: false,
+        settings,
+        clearedTo: null,
+      };
+  return applyJournal(
+    start,
+    entries,
+    (e): Planned =>
+      e.damaged
+        ? { from: 'lost', pos: e.stroke.pos, settings: e.stroke }
+        : { from: 'journal', stroke: e.stroke },
+    (pos): Planned => ({ from: 'lost', pos, settings: null }),
+  );
+}
+
+function cacheUnreadable(e: unknown): null {
+  console.warn('The kept cache image cannot be read', e);
+  return null;
 }
 
 function replayOf(sketch: Sketch, area: { width: number; height: number }): ReplayStroke {
