@@ -88,8 +88,12 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
     });
     w.onmessage = (e: MessageEvent<JournalReply>) => {
       const r = e.data;
-      if (r.type === 'opened' || r.type === 'failed') opening?.(r);
-      else if (r.type === 'broken') {
+      if (r.type === 'opened' || r.type === 'failed') {
+        if (opening) opening(r);
+        // A reopen (the page back from the browser's page cache) that failed: the journal
+        // goes on in localStorage rather than into a worker that writes nothing.
+        else if (r.type === 'failed' && kind === 'file') fallBack(r);
+      } else if (r.type === 'broken') {
         broken = true;
         store.onBroken?.();
       } else {

@@ -54,13 +54,22 @@ export function storageLocks(storage: Storage): StorageLocks {
       mine.lost(aborted());
     }
   });
-  // A page that goes away lets go of what it holds.
+  // A page that goes away lets go of what it holds. One that comes back from the browser's
+  // page cache holds none of it any more (another tab may have taken it meanwhile): its
+  // holders are told so, as when a lock is taken from them.
+  let away: { lost: (e: Error) => void }[] = [];
   window.addEventListener('pagehide', () => {
     for (const [name, h] of held) {
       if (read(storage, name)?.owner === h.owner) storage.removeItem(prefix + name);
       h.stop();
+      away.push(h);
     }
     held.clear();
+  });
+  window.addEventListener('pageshow', (e) => {
+    const gone = away;
+    away = [];
+    if (e.persisted) for (const h of gone) h.lost(aborted());
   });
 
   /** Takes the lock; false when another tab took it in the same instant. */

@@ -39,8 +39,7 @@ export class TabLease {
 
   /** Web Locks, else their stand-in over localStorage (an insecure context), else none. */
   private get locks(): StorageLocks | null {
-    if (typeof navigator === 'object' && navigator.locks) return navigator.locks as StorageLocks;
-    return fallbackLocks();
+    return originLocks();
   }
 
   listen(events: LeaseEvents): void {
@@ -137,6 +136,12 @@ export function timeoutSignal(ms: number): AbortSignal {
 }
 
 let _fallback: StorageLocks | null | undefined;
+
+/** The origin's locks: Web Locks, else their stand-in over localStorage, else none. */
+export function originLocks(): StorageLocks | null {
+  if (typeof navigator === 'object' && navigator.locks) return navigator.locks as StorageLocks;
+  return fallbackLocks();
+}
 
 function fallbackLocks(): StorageLocks | null {
   if (_fallback !== undefined) return _fallback;

@@ -791,6 +791,38 @@ test.describe('one keeper at a time', () => {
     expect((await modelState(other)).sketches).toBe(1);
   });
 
+  test('without Web Locks, a tab back from the page cache after another took the picture keeps nothing', async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+    });
+    const { w, h } = await openPaint(page);
+    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await kept(page);
+    // The page goes into the browser's page cache (as the events tell it): its lock goes.
+    await page.evaluate(() =>
+      window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })),
+    );
+    const other = await context.newPage();
+    await openApp(other, '?debug');
+    await expect(notice(other)).toHaveCount(0);
+    await draw(other, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
+    await kept(other);
+    // Back from the cache: it says another tab has the picture, and writes nothing.
+    await page.bringToFront();
+    await page.evaluate(() =>
+      window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })),
+    );
+    await expect(notice(page)).toBeVisible();
+    expect(await active(page)).toBe(false);
+    await page.evaluate(() => window.__mirelune?.keep?.());
+    await other.reload();
+    await expect(other.getByTestId('drawing-area')).toBeVisible();
+    expect((await modelState(other)).sketches).toBe(2);
+  });
+
   test('where the browser has Web Locks but no AbortSignal.timeout, a second tab still starts', async ({
     page,
     context,
