@@ -588,6 +588,59 @@ test('a stroke only the journal held, lost to damage in its file: the page says 
   expect((await modelState(page)).strokesInPicture).toBe(1);
 });
 
+test('a journal file the worker cannot open: the journal goes on in localStorage, nothing lost', async ({
+  page,
+}) => {
+  // The journal's worker answers, late, that it cannot open its files (as where sync access
+  // handles are refused): the page has put a stroke in the journal by then.
+  await page.addInitScript(() => {
+    const Real = window.Worker;
+    window.Worker = class extends Real {
+      override postMessage(
+        message: unknown,
+        transfer?: Transferable[] | StructuredSerializeOptions,
+      ) {
+        const m = message as { type?: string };
+        if (String(this.url).includes('journal') && m.type === 'open') {
+          setTimeout(
+            () =>
+              this.dispatchEvent(
+                new MessageEvent('message', { data: { type: 'failed', reason: 'refused' } }),
+              ),
+            1500,
+          );
+          return;
+        }
+        super.postMessage(message, transfer as Transferable[]);
+      }
+      url: string;
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.url = String(url);
+      }
+    } as typeof Worker;
+  });
+  const { w, h } = await openPaint(page);
+  // Only the journal keeps the strokes (the files are not written meanwhile).
+  await page.evaluate(() => {
+    const keeper = window.__mirelune?.keeper;
+    if (keeper) keeper.paused = true;
+  });
+  await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 + 40, y: h / 2 + 30 }));
+  expect(await page.evaluate(() => window.__mirelune?.model?.strokesInPicture)).toBe(1);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => Object.keys(localStorage).filter((k) => k.startsWith('mireluneJournal:')).length,
+      ),
+    )
+    .toBeGreaterThan(0);
+  await draw(page, line({ x: w / 2 - 60, y: h / 2 + 80 }, { x: w / 2 + 40, y: h / 2 + 120 }));
+  await page.reload();
+  await expect(page.getByTestId('drawing-area')).toBeVisible();
+  expect((await modelState(page)).strokesInPicture).toBe(2);
+});
+
 test.describe('two tabs', () => {
   test('one keeps the picture, the other says so and takes it over when asked', async ({
     page,
