@@ -1,4 +1,5 @@
 import type { RasterImage } from '../engine/gfx';
+import type { LiveFrameLog, LiveFrames } from '../engine/live_host';
 import type { SketchSettings } from '../engine/sketch';
 import type { RemoteLive } from '../engine/surface';
 
@@ -7,8 +8,8 @@ import type { RemoteLive } from '../engine/surface';
 // layer over from the worker's frames, not from the page's: on a CPU compositor that hand-over
 // is most of what a stroke costs the page.
 
-/** When the worker draws what a message brought (see live_worker). */
-export type LiveFrames = 'hybrid' | 'frame' | 'message';
+/** When the worker draws what a message brought, and its log of drawings (see LiveHost). */
+export type { LiveFrames, LiveFrameLog };
 
 export type ToLiveWorker =
   | { kind: 'init'; canvas: OffscreenCanvas; frames: LiveFrames; log: boolean }
@@ -34,9 +35,6 @@ export type FromLiveWorker =
   | { kind: 'lost' }
   | { kind: 'taken'; id: number; bitmap: ImageBitmap | null }
   | { kind: 'log'; frames: LiveFrameLog[] };
-
-/** One drawing of the worker: when (ms since the epoch), points shown after it, points owed. */
-export type LiveFrameLog = [at: number, shown: number, owed: number];
 
 /** Asks for the pixels of whatever the layer shows, all drawn (for tests). */
 const anyStroke = -1;
