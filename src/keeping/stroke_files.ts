@@ -97,6 +97,8 @@ export async function rebuildFromStrokeFiles(
   listed: Promise<string[]>,
   screen: Screen,
   settings: StoredState['settings'],
+  /** Reads a file beside the manifest (the folder's, unless told). */
+  readBytes: (name: string) => Promise<ArrayBuffer> = readKeptBytes,
 ): Promise<{ state: StoredState; points: Map<string, Promise<ArrayBuffer>> } | null> {
   const names = await listed;
   let newest: { picture: string; seq: number } | null = null;
@@ -106,7 +108,7 @@ export async function rebuildFromStrokeFiles(
   }
   if (!newest) return null;
   const chosen = liveStrokeFiles(names, newest.picture);
-  const points = new Map(chosen.map((name) => [name, readKeptBytes(name)]));
+  const points = new Map(chosen.map((name) => [name, readBytes(name)]));
   const strokes = await Promise.all(
     chosen.map((name) =>
       (points.get(name) as Promise<ArrayBuffer>).then(
