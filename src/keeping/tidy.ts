@@ -34,11 +34,14 @@ export interface TidyingKeeper {
  * are old: a file another tab is writing for a state of its own is never touched. A listing
  * that fails costs only the tidying.
  */
-export async function tidyKept(state: StoredState, k: TidyingKeeper): Promise<void> {
+export async function tidyKept(
+  state: StoredState,
+  k: TidyingKeeper,
+  folder: KeptFolder = workingFolder,
+): Promise<void> {
   let names: string[];
   try {
-    const paths = await files.listDirectory(workingDir);
-    names = paths.map((p) => p.slice(p.lastIndexOf('/') + 1));
+    names = await folder.list();
   } catch (e) {
     console.warn('The kept picture cannot be tidied now', e);
     return;
@@ -58,25 +61,38 @@ export async function tidyKept(state: StoredState, k: TidyingKeeper): Promise<vo
       // A stray looked at once, and again only when it has come of age.
       const due = k.young.get(name);
       if (due !== undefined && due > now) continue;
-      const age = await ageOf(`${workingDir}/${name}`);
+      const age = await folder.age(name);
       if (age === null || age < strayAgeMs) {
         k.young.set(name, now + strayAgeMs - (age ?? 0));
         continue;
       }
     }
     if (!k.mayWrite()) return;
-    await files.deleteFile(`${workingDir}/${name}`).catch(() => undefined);
+    await folder.remove(name).catch(() => undefined);
     k.inherited.delete(name);
     k.young.delete(name);
   }
   for (const [id, file] of [...k.imageFiles]) if (!keep.has(file)) k.imageFiles.delete(id);
 }
 
-/** Milliseconds since a file was last written; null when it cannot be told. */
-async function ageOf(path: string): Promise<number | null> {
-  try {
-    return Date.now() - (await files.readFile(path)).lastModified;
-  } catch {
-    return null;
-  }
+/** The folder of the working picture, as tidying sees it. */
+export interface KeptFolder {
+  /** The names of its files. */
+  list(): Promise<string[]>;
+  remove(name: string): Promise<void>;
+  /** Milliseconds since a file was last written; null when it cannot be told. */
+  age(name: string): Promise<number | null>;
 }
+
+const workingFolder: KeptFolder = {
+  list: async () =>
+    (await files.listDirectory(workingDir)).map((p) => p.slice(p.lastIndexOf('/') + 1)),
+  remove: (name) => files.deleteFile(`${workingDir}/${name}`),
+  async age(name) {
+    try {
+      return Date.now() - (await files.readFile(`${workingDir}/${name}`)).lastModified;
+    } catch {
+      return null;
+    }
+  },
+};
