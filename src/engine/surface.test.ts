@@ -662,6 +662,38 @@ describe('PaintingSurface without redrawing strokes', () => {
     expect(remote.landed()).toBe(1);
   });
 
+  it('a take the other side refuses is not asked again: the page draws the stroke itself', () => {
+    const { m, surface, remote, layers } = setup(null, true);
+    if (!remote) throw new Error('no remote');
+    let takes = 0;
+    remote.remote.take = (_key, _count, done) => {
+      takes++;
+      done(null);
+    };
+    const at = (x: number, y: number) => ({
+      pointerId: 1,
+      pointerType: 'touch',
+      button: 0,
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+    });
+    const area = {
+      setPointerCapture: () => undefined,
+      getBoundingClientRect: () => ({ left: 0, top: 0 }),
+    };
+    surface.onPointerDown(at(40, 100), area);
+    for (let i = 1; i <= 30; i++) surface.onPointerMove(at(40 + i * 3, 100 + i * 2));
+    surface.onPointerUp(at(130, 160));
+    remote.drain();
+    for (let i = 0; i < 4; i++) surface.paintNow();
+    expect(takes).toBe(1);
+    samePixels(
+      layers.finished,
+      reference(m, (mm, c) => mm.drawAllSketches(c)),
+    );
+  });
+
   it('seeded actions: the layers always equal a fresh redraw, and no bitmap is leaked', async () => {
     // From 14 on, the live layer also catches up between frames; from 17 on it is drawn
     // elsewhere, its messages handled whenever the test lets them.
