@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyJournal, type JournalEntry, type JournalPicture } from './journal';
 import { foldCandidates, planRestore, type PlanStroke } from './restore_plan';
 import { standInSettings } from './stored_state';
+import { freshChoices } from './test_fixtures';
 
 // Strokes as letters: "g" read, "b" lost; an upper-case letter has a snapshot that fits.
 const strokes = (s: string): PlanStroke[] =>
@@ -57,16 +58,7 @@ describe('the restore plan', () => {
 });
 
 describe('a journal with entries that could not be read', () => {
-  const settings = {
-    indexBrush: 2,
-    indexDrawColor: 26,
-    indexSymmetry: 26,
-    indexAxis: 1,
-    states: [0, 0, 0, 0, 0],
-    center: { x: 0, y: 0 },
-    showAxes: false,
-    showPanels: true,
-  };
+  const settings = freshChoices;
   const start: JournalPicture<string> = {
     picture: 'a',
     cleared: false,

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { encodeStroke, standInSettings, type StoredState } from './stored_state';
+import { encodeStroke, standInSettings } from './stored_state';
 import { rebuildFromStrokeFiles } from './stroke_files';
+import { freshChoices } from './test_fixtures';
 
 // The picture rebuilt from its stroke files where no manifest can be read.
 
 const screen = { width: 300, height: 400, dpr: 2 };
-const settings: StoredState['settings'] = {
-  indexBrush: 2,
-  indexDrawColor: 26,
-  indexSymmetry: 26,
-  indexAxis: 1,
-  states: [0, 0, 0, 0, 0],
-  center: { x: 0, y: 0 },
-  showAxes: false,
-  showPanels: true,
-};
+const settings = freshChoices;
 
 /** A stroke file of a picture, at a journal position and a place, holding `n` points. */
 function file(picture: string, seq: number, pos: number, n = 3): [string, ArrayBuffer] {

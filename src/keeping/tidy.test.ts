@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { standInSettings, type StoredState } from './stored_state';
 import { tidyKept, type KeptFolder } from './tidy';
+import { freshChoices } from './test_fixtures';
 
 // Tidying the working picture's folder after a manifest was written.
 
@@ -13,16 +14,7 @@ const state: StoredState = {
   sketches: [{ ...standInSettings, points: 'r-pic-run1-5-3.rec', count: 3, snapshot: null }],
   undoCount: 0,
   currentIsLast: true,
-  settings: {
-    indexBrush: 2,
-    indexDrawColor: 26,
-    indexSymmetry: 26,
-    indexAxis: 1,
-    states: [0, 0, 0, 0, 0],
-    center: { x: 0, y: 0 },
-    showAxes: false,
-    showPanels: true,
-  },
+  settings: freshChoices,
   seq: 5,
   picture: 'pic',
   baked: 3,

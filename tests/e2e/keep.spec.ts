@@ -745,6 +745,19 @@ test.describe('the record', () => {
   });
 });
 
+/** Opens the app in a browser without Web Locks (the stand-in lock keeps) and draws a stroke. */
+async function strokeWithoutWebLocks(
+  page: Page,
+  context: BrowserContext,
+): Promise<{ w: number; h: number }> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+  });
+  const { w, h } = await openPaint(page);
+  await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+  return { w, h };
+}
+
 test.describe('one keeper at a time', () => {
   const notice = (p: Page) => p.getByTestId('elsewhere');
   const active = (p: Page) =>
@@ -822,11 +835,7 @@ test.describe('one keeper at a time', () => {
     page,
     context,
   }) => {
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
-    });
-    const { w, h } = await openPaint(page);
-    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    await strokeWithoutWebLocks(page, context);
     const other = await context.newPage();
     await openApp(other, '?debug');
     await expect(notice(other)).toBeVisible();
@@ -848,11 +857,7 @@ test.describe('one keeper at a time', () => {
     page,
     context,
   }) => {
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
-    });
-    const { w, h } = await openPaint(page);
-    await draw(page, line({ x: w / 2 + 60, y: h / 2 }, { x: w / 2 + 110, y: h / 2 + 20 }));
+    const { w, h } = await strokeWithoutWebLocks(page, context);
     await kept(page);
     // The page goes into the browser's page cache (as the events tell it): its lock goes.
     await page.evaluate(() =>
