@@ -77,6 +77,17 @@ const config: ViteUserConfig = {
   base,
   // Workers load as modules, in chunks of their own (the video worker's packer among them).
   worker: { format: 'es' },
+  // The components are written against React's API and run on Preact's compatible one: the
+  // same behaviour at a sixth of the weight, which is most of what loads before the first paint.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   build: {
     rollupOptions: {
       input: { index: 'index.html', kept_read: 'src/keeping/kept_read.ts' },

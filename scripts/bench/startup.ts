@@ -209,7 +209,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    'targets: JavaScript before first paint <= 140 KB; first stroke <= 0.8 x the other build',
+    'targets: JavaScript before first paint <= 100 KB; first stroke no later than the other build',
   );
   // The spread of single runs, next to their medians.
   for (const [i, label] of labels.entries()) {

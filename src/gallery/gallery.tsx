@@ -1,5 +1,4 @@
 import {
-  Activity,
   lazy,
   Suspense,
   useContext,
@@ -11,6 +10,7 @@ import {
 import { whenIdle } from '../platform/idle';
 import { shareData } from '../pictures/sharedata';
 import { PageShown } from '../ui/shell';
+import { BuiltAhead } from '../ui/built_ahead';
 import { Spinner } from '../ui/spinner';
 import {
   freshGallery,
@@ -45,9 +45,8 @@ export function MyGallery() {
   // Drawn again whenever a listing completes, whatever its result.
   useSyncExternalStore(subscribeListing, listingVersion);
   shareData.onGalleryChanged = freshGallery;
-  // What the page shows is built ahead, hidden and at a low priority, in idle time (React's
-  // Activity: its effects, the thumbnails' decodes among them, wait until it is shown); or at
-  // once when it is shown first.
+  // What the page shows is built ahead, hidden, in idle time (the thumbnails' decodes wait
+  // until it is shown); or at once when it is shown first.
   const shown = useContext(PageShown);
   const everShown = useRef(false);
   everShown.current ||= shown;
@@ -60,11 +59,11 @@ export function MyGallery() {
     >
       {!everShown.current && !ahead ? null : ready || failed ? (
         // Once shown it stays built and alive (its thumbnails decoded) behind the paint page.
-        <Activity mode={everShown.current ? 'visible' : 'hidden'}>
+        <BuiltAhead shown={everShown.current}>
           <Suspense fallback={null}>
             <MyBody failed={failed} />
           </Suspense>
-        </Activity>
+        </BuiltAhead>
       ) : !everShown.current ? null : (
         <div
           style={{

@@ -11,6 +11,7 @@ import * as files from '../platform/files';
 import { listOwn } from './gallery_list';
 import { decodeToFit } from '../platform/images';
 import { decodeAhead, takeAhead } from './thumbnails_ahead';
+import { useBuiltAhead } from '../ui/built_ahead';
 import { shareData } from '../pictures/sharedata';
 import { colorBtnCss } from '../ui/shell';
 import { Themed } from '../ui/theme';
@@ -89,9 +90,10 @@ export function LoadImage({ path, size }: { path: string; size: number }) {
   const [unreadable, setUnreadable] = useState(false);
   // Built hidden ahead of the first visit, it starts its decode now (see thumbnails_ahead).
   decodeAhead(path, px);
+  const ahead = useBuiltAhead();
   useEffect(() => {
     const canvas = ref.current;
-    if (!canvas) return;
+    if (!canvas || ahead) return;
     let live = true;
     canvas.width = px;
     canvas.height = px;
@@ -122,7 +124,7 @@ export function LoadImage({ path, size }: { path: string; size: number }) {
       canvas.width = 1;
       canvas.height = 1;
     };
-  }, [path, px]);
+  }, [path, px, ahead]);
   return (
     <>
       <canvas
