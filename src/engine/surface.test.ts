@@ -4,6 +4,7 @@ import { createNodeGfx, nodeContext } from '../platform/raster_node';
 import type { RasterImage } from './gfx';
 import { Model } from './model';
 import { seededRandom } from './random';
+import { LiveHost } from './live_host';
 import { LivePainter } from './live_painter';
 import { unpackPoints } from './sketch';
 import type { Gfx } from './gfx';
@@ -43,62 +44,65 @@ function liveCanvas(): Canvas & { style: { visibility: string } } {
 }
 
 /**
- * The live layer drawn elsewhere, as the worker does: messages wait in a queue that the test
- * runs when it likes, and the painter draws what they bring in its own "frames".
+ * The live layer drawn elsewhere, by the worker's own host: messages each way wait in queues
+ * that the test runs when it likes, and the host draws in "frames" the test gives it. The hold
+ * never times out here, so a stroke handed back that the page forgets to say it landed keeps
+ * the next one off the worker's canvas.
  */
 function painterRemote(gfx: Gfx) {
   const canvas = createCanvas(1, 1);
-  const painter = new LivePainter(canvas);
+  const frames: (() => void)[] = [];
+  const host = new LiveHost(new LivePainter(canvas), 'hybrid', false, {
+    requestFrame: (callback) => void frames.push(callback),
+    copy: () => Promise.resolve(gfx.snapshot(canvas)),
+    now: () => 0,
+    setTimer: () => 0,
+    clearTimer: () => undefined,
+  });
   const queue: (() => void)[] = [];
-  let key = 0;
   let landed = 0;
   const copy = (points: Float64Array) => unpackPoints(points);
   const remote: RemoteLive = {
-    size: (w, h, dpr) => void queue.push(() => painter.size(w, h, dpr)),
-    warm: () => void queue.push(() => painter.warm()),
+    size: (w, h, dpr) => void queue.push(() => host.size(w, h, dpr)),
+    warm: () => void queue.push(() => host.warm()),
     show(k, settings, points, area) {
       const pts = copy(points);
       const set = { ...settings, center: { ...settings.center } };
-      queue.push(() => {
-        key = k;
-        painter.show(set, pts, area);
-      });
+      queue.push(() => host.show(k, set, pts, area));
     },
     append(k, points) {
       const pts = copy(points);
-      queue.push(() => k === key && painter.append(pts));
+      queue.push(() => host.append(k, pts));
     },
-    clear: () =>
-      void queue.push(() => {
-        key = 0;
-        painter.clear();
-      }),
-    landed: () => void landed++,
-    take: (k, count, done) =>
-      void queue.push(() => {
-        if (k !== key || painter.count < count) return done(null);
-        painter.draw();
-        done(gfx.snapshot(canvas));
-      }),
+    clear: () => void queue.push(() => host.clear()),
+    landed: () => {
+      landed++;
+      queue.push(() => host.landed());
+    },
+    // The reply comes back as a message of its own, once the host's copy is made.
+    take: (k, count, done) => void queue.push(() => void host.take(k, count).then(done)),
   };
   return {
     remote,
     canvas,
+    /** Whether the host keeps a stroke handed back on its canvas, waiting for the page. */
+    holding: () => host.holding,
     /** How often the page said a stroke it took is on its finished layer (or not needed). */
     landed: () => landed,
     /** Messages sent and not yet handled. */
     pending: () => queue.length,
-    /** Runs up to `max` messages, each followed by a drawing of up to `dots` dots. */
-    run(max = Infinity, dots = 600) {
+    /** Handles up to `max` messages, each followed by the host's next frames and its replies. */
+    async run(max = Infinity, frameCount = 1) {
       for (let i = 0; i < max && queue.length > 0; i++) {
         queue.shift()?.();
-        painter.draw(dots);
+        for (let f = 0; f < frameCount; f++) frames.splice(0).forEach((run) => run());
+        await new Promise((r) => setImmediate(r));
       }
     },
     /** Everything sent is handled and drawn. */
-    drain() {
-      this.run();
-      painter.draw();
+    async drain() {
+      await this.run(Infinity, 4);
+      for (let f = 0; f < 8; f++) frames.splice(0).forEach((run) => run());
     },
   };
 }
@@ -626,7 +630,7 @@ describe('PaintingSurface without redrawing strokes', () => {
     ['a next stroke begins before the pixels come: the page draws it', 'next stroke'],
     ['Undo before the pixels come', 'undo'],
     ['the pixels come first', 'none'],
-  ] as const)('%s: the other side is told at once, and no bitmap is held', (_, meanwhile) => {
+  ] as const)('%s: the other side is told at once, and no bitmap is held', async (_, meanwhile) => {
     const { m, surface, remote } = setup(null, true);
     if (!remote) throw new Error('no remote');
     const area = {
@@ -646,23 +650,23 @@ describe('PaintingSurface without redrawing strokes', () => {
       for (let i = 1; i <= 30; i++) surface.onPointerMove(at(x0 + i * 3, 100 + i * 2, id));
       if (lift) surface.onPointerUp(at(x0 + 90, 160, id));
     };
-    remote.drain();
+    await remote.drain();
     finger(40, 1, true);
     // Everything up to the take is handled, the take itself not yet.
-    remote.run(remote.pending() - 1);
+    await remote.run(remote.pending() - 1);
     if (meanwhile === 'next stroke') finger(150, 2, false);
     if (meanwhile === 'undo') m.undoCount = 1;
-    if (meanwhile === 'none') remote.run();
+    if (meanwhile === 'none') await remote.run();
     surface.paintNow();
     expect(remote.landed()).toBe(1);
-    remote.drain();
+    await remote.drain();
     surface.paintNow();
     // Whatever came back and was not drawn is let go of, and told of no more.
     expect(surface.heldImages()).toEqual([]);
     expect(remote.landed()).toBe(1);
   });
 
-  it('a take the other side refuses is not asked again: the page draws the stroke itself', () => {
+  it('a take the other side refuses is not asked again: the page draws the stroke itself', async () => {
     const { m, surface, remote, layers } = setup(null, true);
     if (!remote) throw new Error('no remote');
     let takes = 0;
@@ -685,7 +689,7 @@ describe('PaintingSurface without redrawing strokes', () => {
     surface.onPointerDown(at(40, 100), area);
     for (let i = 1; i <= 30; i++) surface.onPointerMove(at(40 + i * 3, 100 + i * 2));
     surface.onPointerUp(at(130, 160));
-    remote.drain();
+    await remote.drain();
     for (let i = 0; i < 4; i++) surface.paintNow();
     expect(takes).toBe(1);
     samePixels(
@@ -735,7 +739,7 @@ describe('PaintingSurface without redrawing strokes', () => {
             );
             if (rnd.next() < (burst ? 0.01 : 0.3)) surface.paintNow();
             if (pieces && rnd.next() < 0.05) pieces.run(1);
-            if (remote && rnd.next() < 0.2) remote.run(1 + rnd.nextInt(3));
+            if (remote && rnd.next() < 0.2) await remote.run(1 + rnd.nextInt(3));
           }
           if (rnd.next() < 0.9) void m.moveEnd(() => undefined);
         } else if (r < 0.55) {
@@ -783,7 +787,7 @@ describe('PaintingSurface without redrawing strokes', () => {
           pieces.run(1 + rnd.nextInt(4));
           pieces.clock = 0;
         } else if (remote && r < 0.96) {
-          remote.run(1 + rnd.nextInt(4), rnd.next() < 0.5 ? 50 : 5000);
+          await remote.run(1 + rnd.nextInt(4), rnd.next() < 0.5 ? 0 : 2);
         } else {
           await idle();
           if (rnd.next() < 0.5) queue?.run();
@@ -798,10 +802,12 @@ describe('PaintingSurface without redrawing strokes', () => {
           // A burst is drawn over as many paints (and pieces between them) as it asks for.
           for (let k = 0; k < 100; k++) {
             if (pieces && rnd.next() < 0.5) pieces.run();
-            remote?.drain();
+            await remote?.drain();
             surface.flush();
           }
           const context = `seed ${seed}, step ${step}`;
+          // A stroke handed back is never left held on the other side's canvas.
+          expect(remote?.holding() ?? false, context).toBe(false);
           // The picture is the one with its cache, also while that is still on its way: what
           // the layers show meanwhile is left alone, and nothing drawn without it is kept.
           const pending = m.cacheOnItsWay ? reading?.image : undefined;
