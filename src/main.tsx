@@ -13,6 +13,7 @@ import { StrictMode, useCallback, useEffect, useRef, useState, type ReactElement
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { exposeForDebug } from './app/debug';
+import { storageLocks } from './platform/storage_locks';
 import { BackLayer, settleHistory } from './ui/back_stack';
 import { DialogHost, openDialog, openDialogCount } from './ui/dialog_host';
 import { MyGallery } from './gallery/gallery';
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
     header: () => import('./ui/header'),
     files,
     encodePng,
+    standInLocks: storageLocks,
   });
   const root = createRoot(document.getElementById('root') as HTMLElement);
 

@@ -5,6 +5,7 @@ import type { PaintingSurface } from '../engine/surface';
 import type * as files from '../platform/files';
 import type { WorkerLive } from '../platform/live_remote';
 import type { encodePng } from '../platform/raster';
+import type { storageLocks } from '../platform/storage_locks';
 
 // A handle on the app's live objects for end-to-end tests and benchmarks. It exists only when
 // the page was opened with ?debug; users never get it.
@@ -37,6 +38,8 @@ export interface DebugHandle {
   };
   /** Lets go of the journal's files (a benchmark then empties the kept picture's folder). */
   closeJournal: () => Promise<void>;
+  /** The stand-in for Web Locks, over a storage the caller gives. */
+  standInLocks: typeof storageLocks;
   /** Makes a part (see ui/error_boundary) fail. */
   failPart: (part: string | null) => void;
 }

@@ -809,6 +809,49 @@ test.describe('one keeper at a time', () => {
     expect([state.sketches, state.undoCount]).toEqual([2, 0]);
   });
 
+  test('a take-over while a save still writes its strokes: the old keeper writes no manifest over the new one', async ({
+    page,
+    context,
+  }) => {
+    const { w, h, other } = await keptWithAnotherTab(page, context);
+    // This tab's stroke files now take until the test lets them finish, so its save (and the
+    // hand-over, which waits for it) cannot end: the other tab takes the picture.
+    await page.evaluate(() => {
+      const held: (() => void)[] = [];
+      const proto = FileSystemFileHandle.prototype;
+      const create = proto.createWritable;
+      proto.createWritable = async function (this: FileSystemFileHandle, ...args) {
+        const stream = await create.apply(this, args);
+        if (!this.name.endsWith('.rec')) return stream;
+        const close = stream.close.bind(stream);
+        stream.close = () => new Promise<void>((r) => held.push(r)).then(close);
+        return stream;
+      };
+      const w = window as unknown as { heldWrites: () => number; letWritesGo: () => void };
+      w.heldWrites = () => held.length;
+      w.letWritesGo = () => held.splice(0).forEach((r) => r());
+    });
+    await page.bringToFront();
+    await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 - 110, y: h / 2 + 20 }));
+    const keep = page.evaluate(() => window.__mirelune?.keep?.());
+    await page.waitForFunction(
+      () => (window as unknown as { heldWrites: () => number }).heldWrites() > 0,
+    );
+    await other.bringToFront();
+    await other.getByRole('button', { name: 'Use it here' }).click();
+    await expect(notice(other)).toHaveCount(0, { timeout: 10_000 });
+    expect((await modelState(other)).sketches).toBe(2);
+    await draw(other, line({ x: w / 2 - 60, y: h / 2 + 90 }, { x: w / 2 - 110, y: h / 2 + 110 }));
+    await kept(other);
+    // The old keeper's save goes on to its end now.
+    await page.evaluate(() => (window as unknown as { letWritesGo: () => void }).letWritesGo());
+    await keep.catch(() => undefined);
+    expect(await active(page)).toBe(false);
+    await other.reload();
+    await expect(other.getByTestId('drawing-area')).toBeVisible();
+    expect((await modelState(other)).sketches).toBe(3);
+  });
+
   test('a hand-over puts everything in the files first, even what the journal could not hold', async ({
     page,
     context,

@@ -53,6 +53,43 @@ test.describe('platform layer in the browser', () => {
     });
   });
 
+  test('the stand-in lock: two tabs that ask in the same instant are granted it one at a time', async ({
+    page,
+  }) => {
+    const most = await page.evaluate(async () => {
+      const make = window.__mirelune?.standInLocks;
+      if (!make) throw new Error('no debug handle');
+      // Tab B asks exactly between tab A's look at the lock and A's claim of it, so that both
+      // saw it free.
+      let between: (() => void) | null = null;
+      const storageA = {
+        getItem: (k: string) => localStorage.getItem(k),
+        removeItem: (k: string) => localStorage.removeItem(k),
+        setItem(k: string, v: string) {
+          const run = between;
+          between = null;
+          run?.();
+          localStorage.setItem(k, v);
+        },
+      } as Storage;
+      const a = make(storageA);
+      const b = make(localStorage);
+      let inside = 0;
+      let most = 0;
+      const hold = async () => {
+        most = Math.max(most, ++inside);
+        await new Promise((r) => setTimeout(r, 300));
+        inside--;
+      };
+      let asked: Promise<unknown> = Promise.resolve();
+      between = () => (asked = b.request('same-instant', {}, hold));
+      await a.request('same-instant', {}, hold);
+      await asked;
+      return most;
+    });
+    expect(most).toBe(1);
+  });
+
   test('the saved picture encodes as a real PNG of the device size, opaque black when empty', async ({
     page,
   }) => {
