@@ -61,9 +61,9 @@ scope.onmessage = (e: MessageEvent<ToLiveWorker>) => {
     case 'warm':
       return host.warm();
     case 'show':
-      return host.show(m.key, m.settings, unpackPoints(m.points), m.area);
+      return host.show(m.key, m.settings, unpackPoints(m.points, m.stride), m.area);
     case 'append':
-      return host.append(m.key, unpackPoints(m.points));
+      return host.append(m.key, unpackPoints(m.points, m.stride));
     case 'clear':
       return host.clear();
     case 'landed':

@@ -43,6 +43,7 @@ const interfaceKeys = [
   'Do you want to save the picture?',
   'Gallery',
   'Hide/Show',
+  'Pen mode: only the pen draws',
   'Horizontal clone',
   'Language',
   'My Pictures',

@@ -56,3 +56,13 @@ export class Brush {
     this.speedAlfa = speedAlfa;
   }
 }
+
+/**
+ * How much of the brush's dot a pen's pressure draws: all of it at full pressure (and where
+ * there is no pressure), a quarter at the lightest touch, so a light line is clearly thinner
+ * but never vanishes.
+ */
+export function pressureWeight(p: number | undefined): number {
+  if (p === undefined) return 1;
+  return 0.25 + 0.75 * Math.min(1, Math.max(0, p));
+}

@@ -1,7 +1,7 @@
 import type { Canvas2D, RasterImage } from './gfx';
 import type { LayerSize } from './layer';
 import type { Model } from './model';
-import type { Sketch, SketchSettings } from './sketch';
+import type { PointStride, Sketch, SketchSettings } from './sketch';
 
 // The live layer: the stroke under the finger, drawn by this page (local_live.ts) or by a
 // worker that holds the canvas (remote_live.ts). The surface keeps the finished layer and asks
@@ -85,17 +85,18 @@ export interface RemoteLive {
   warm(): void;
   /**
    * Shows this stroke, `key` naming it, from its first point; `area` is the symmetry's size
-   * (the clone mirrors across its middle). Points come as x, y pairs (see packPoints), the
-   * array the other side's to keep.
+   * (the clone mirrors across its middle). Points come packed (see packPoints), `stride`
+   * values each, the array the other side's to keep.
    */
   show(
     key: number,
     settings: SketchSettings,
     points: Float64Array<ArrayBuffer>,
+    stride: PointStride,
     area: { width: number; height: number },
   ): void;
-  /** Further points of the stroke `key`, as x, y pairs. */
-  append(key: number, points: Float64Array<ArrayBuffer>): void;
+  /** Further points of the stroke `key`, packed as `show`'s. */
+  append(key: number, points: Float64Array<ArrayBuffer>, stride: PointStride): void;
   /** Shows nothing. */
   clear(): void;
   /**

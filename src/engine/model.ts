@@ -1,4 +1,4 @@
-import { Brush } from './brush';
+import { Brush, pressureWeight } from './brush';
 import { CtrlAxis, axisArmed, isClone } from './ctrlaxis';
 import { argbToCss, type Canvas2D, type Gfx, type Picture, type RasterImage } from './gfx';
 import { Palette } from './palette';
@@ -132,7 +132,7 @@ export class Model {
     sketch.indexDrawColor = this.palette.indexDrawColor;
     this.currentSketch = sketch;
     this.smoothing.init(sketch);
-    this.smoothing.setPoint(position.x, position.y);
+    this.smoothing.setPoint(position.x, position.y, position.p);
     this.smoothing.moveStart();
     this.strokeActive = true;
   }
@@ -142,8 +142,14 @@ export class Model {
     this.strokeActive = false;
   }
 
+  /** The stroke was never meant (a palm's, as the pen came down): it goes, leaving nothing. */
+  moveDrop(): void {
+    this.strokeActive = false;
+    this.currentSketch.points.length = 0;
+  }
+
   moveUpdate(position: Point, onPoint: () => void): void {
-    this.smoothing.setPoint(position.x, position.y);
+    this.smoothing.setPoint(position.x, position.y, position.p);
     this.smoothing.moveUpdate(onPoint);
   }
 
@@ -449,11 +455,10 @@ export class Model {
         },
       });
     }
-    const radius = this.brush.radius;
     const px = this.symmetry.pointsX;
     const py = this.symmetry.pointsY;
     const fullCircle = 2 * Math.PI;
-    this.forEachPoint(canvas, sketch, palette, from, to, (count) => {
+    this.forEachPoint(canvas, sketch, palette, from, to, (count, radius) => {
       for (let j = 0; j < count; j++) {
         const x = px[j] ?? 0;
         const y = py[j] ?? 0;
@@ -475,7 +480,8 @@ export class Model {
 
   /**
    * The walk along points [from, to) that every drawing of dots shares: each point's hue and
-   * colour (set on the canvas), then its copies by the symmetry, handed to `dots` by count.
+   * colour (set on the canvas), then its copies by the symmetry, handed to `dots` by count
+   * with the radius of its dots (the brush's, less where a pen pressed lightly).
    */
   private forEachPoint(
     canvas: Canvas2D,
@@ -483,9 +489,10 @@ export class Model {
     palette: Palette,
     from: number,
     to: number,
-    dots: (count: number) => void,
+    dots: (count: number, radius: number) => void,
   ): void {
     const brush = this.brush;
+    const radius = brush.radius;
     const symmetry = this.symmetry;
     const opacity = (brush.alpha & 0xff) << 24;
     const hueStep = sketch.alfaFactor * brush.speedAlfa;
@@ -503,7 +510,7 @@ export class Model {
         lastColor = color;
       }
       symmetry.setPoint(p.x, p.y);
-      dots(symmetry.count);
+      dots(symmetry.count, p.p === undefined ? radius : radius * pressureWeight(p.p));
     }
   }
 

@@ -11,7 +11,7 @@ import type { Symmetry } from './symmetry';
 // is in whole device pixels at the ratio the symmetry made its tile for.
 
 export interface PatternDots {
-  /** The brush's dot radius, logical pixels. */
+  /** The brush's dot radius, logical pixels (no dot of the walk is larger). */
   radius: number;
   /** A canvas to draw the tile on; without one, every copy is drawn on every tile. */
   scratch: Gfx['scratch'] | null;
@@ -19,9 +19,9 @@ export interface PatternDots {
   cache: RasterImage | null;
   /**
    * Walks the points once (their colours set on the canvas), handing each one's copies, by
-   * count, to `dots`; every walk starts from the same hue.
+   * count and with their dots' radius, to `dots`; every walk starts from the same hue.
    */
-  walk(canvas: Canvas2D, dots: (count: number) => void): void;
+  walk(canvas: Canvas2D, dots: (count: number, radius: number) => void): void;
 }
 
 /** Draws the points a walk gives, as the symmetry's pattern (set up by setReflex) repeats them. */
@@ -73,8 +73,7 @@ function tileDots(
   offsetsX: number[],
   offsetsY: number[],
 ): void {
-  const radius = p.radius;
-  const reach = radius + 1;
+  const reach = p.radius + 1;
   const tw = symmetry.tileWidth;
   const th = symmetry.tileHeight;
   const px = symmetry.pointsX;
@@ -83,12 +82,14 @@ function tileDots(
   // One tile: a dot across its edge is drawn on the far side too. Every tile: the next one
   // draws that part itself.
   const inTile = offsetsX.length === 1 && offsetsY.length === 1;
+  let radius = p.radius;
   const dot = (x: number, y: number) => {
     canvas.beginPath();
     canvas.arc(x, y, radius, 0, fullCircle);
     canvas.fill();
   };
-  p.walk(canvas, (count) => {
+  p.walk(canvas, (count, r) => {
+    radius = r;
     for (let j = 0; j < count; j++) {
       const x = px[j] ?? 0;
       const y = py[j] ?? 0;

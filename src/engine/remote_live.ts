@@ -1,7 +1,7 @@
 import type { RasterImage } from './gfx';
 import { fitsLayers, type LayerCanvas } from './layer';
 import type { HandOver, LiveContext, LiveLayer, RemoteLive } from './live_layer';
-import { packPoints, sketchSettings, type Sketch } from './sketch';
+import { packPoints, sketchSettings, strideOf, type Sketch } from './sketch';
 
 /**
  * The live layer drawn by the other side. The hand-over of a finished stroke: the page asks
@@ -78,7 +78,8 @@ export class RemoteLiveLayer implements LiveLayer {
     // (A stroke that lost points, as Clear empties it, is shown afresh.)
     if (this.valid && sketch === this.sketch && this.shown && n >= this.sent) {
       if (sketch && n > this.sent) {
-        this.other.append(this.key, packPoints(sketch.points.slice(this.sent, n)));
+        const stride = strideOf(sketch.points);
+        this.other.append(this.key, packPoints(sketch.points.slice(this.sent, n), stride), stride);
         this.sent = n;
       }
       return;
@@ -89,7 +90,8 @@ export class RemoteLiveLayer implements LiveLayer {
     this.shown = false;
     if (!sketch || (n > 0 && this.ctx.deferRedraw(sketch))) return this.other.clear();
     const { width, height } = m.symmetry;
-    this.other.show(++this.key, sketchSettings(sketch), packPoints(sketch.points), {
+    const stride = strideOf(sketch.points);
+    this.other.show(++this.key, sketchSettings(sketch), packPoints(sketch.points, stride), stride, {
       width,
       height,
     });

@@ -1,7 +1,12 @@
-/** A point in logical pixels of the drawing area, origin top-left, y downwards. */
+/**
+ * A point in logical pixels of the drawing area, origin top-left, y downwards. `p`: the pen's
+ * pressure there, 0..1, a 32-bit float; absent on strokes without pressure (a finger, a mouse),
+ * which draw as at full pressure. Every point of a stroke with pressure has one.
+ */
 export interface Point {
   x: number;
   y: number;
+  p?: number;
 }
 
 /** Remainder of v / 360 in [0, 360), for negative values too. */
@@ -13,22 +18,44 @@ export function mod360(v: number): number {
   return s >= 360 ? 0 : s;
 }
 
-/** Points as x, y pairs in one array (to store, or to post: one object instead of one a point). */
-export function packPoints(points: readonly Point[]): Float64Array<ArrayBuffer> {
-  const out = new Float64Array(points.length * 2);
+/** Whether a stroke's points carry the pen's pressure. */
+export function hasPressure(points: readonly Point[]): boolean {
+  return points[0]?.p !== undefined;
+}
+
+/** Values a point takes when packed: x, y, and the pressure where the stroke has it. */
+export type PointStride = 2 | 3;
+
+export function strideOf(points: readonly Point[]): PointStride {
+  return hasPressure(points) ? 3 : 2;
+}
+
+/**
+ * Points as x, y (and pressure) values in one array, to store or to post: one object instead
+ * of one a point.
+ */
+export function packPoints(
+  points: readonly Point[],
+  stride: PointStride = strideOf(points),
+): Float64Array<ArrayBuffer> {
+  const out = new Float64Array(points.length * stride);
   for (let i = 0; i < points.length; i++) {
     const p = points[i] as Point;
-    out[2 * i] = p.x;
-    out[2 * i + 1] = p.y;
+    out[stride * i] = p.x;
+    out[stride * i + 1] = p.y;
+    if (stride === 3) out[stride * i + 2] = p.p ?? 1;
   }
   return out;
 }
 
-/** Points from x, y pairs. */
-export function unpackPoints(packed: Float64Array): Point[] {
+/** Points from packed values. */
+export function unpackPoints(packed: Float64Array, stride: PointStride = 2): Point[] {
   const out: Point[] = [];
-  for (let i = 0; i + 1 < packed.length; i += 2)
-    out.push({ x: packed[i] as number, y: packed[i + 1] as number });
+  for (let i = 0; i + stride - 1 < packed.length; i += stride) {
+    const x = packed[i] as number;
+    const y = packed[i + 1] as number;
+    out.push(stride === 3 ? { x, y, p: packed[i + 2] as number } : { x, y });
+  }
   return out;
 }
 

@@ -24,6 +24,10 @@ export class Smoothing {
   midY = 0;
   lenAcc = 0;
   points: Point[] = [];
+  /** The pen's pressure at the newest position, its predecessor and their midpoint; NaN: none. */
+  pressure = NaN;
+  prevP = NaN;
+  midP = NaN;
 
   /** Binds the smoothing to a sketch: emitted points go straight into its own list. */
   init(sketch: Sketch): void {
@@ -36,15 +40,21 @@ export class Smoothing {
     this.midX = 0;
     this.midY = 0;
     this.lenAcc = 0;
+    this.pressure = this.prevP = this.midP = NaN;
   }
 
-  setPoint(x: number, y: number): void {
+  /** The newest position, with the pen's pressure there (a stroke without it has none). */
+  setPoint(x: number, y: number, pressure?: number): void {
     this.x = x;
     this.y = y;
+    // A stroke has pressure from its first point on, or never.
+    if (pressure !== undefined && (this.points.length === 0 || !Number.isNaN(this.pressure)))
+      this.pressure = Math.fround(Math.min(1, Math.max(0, pressure)));
   }
 
   addPoint(): void {
-    this.points.push({ x: this.x, y: this.y });
+    const p = this.pressure;
+    this.points.push(Number.isNaN(p) ? { x: this.x, y: this.y } : { x: this.x, y: this.y, p });
   }
 
   moveStart(): void {
@@ -52,6 +62,7 @@ export class Smoothing {
     this.lenAcc = 0;
     this.prevX = this.midX = this.x;
     this.prevY = this.midY = this.y;
+    this.prevP = this.midP = this.pressure;
   }
 
   /** Straight distance between the curve's points at t and t + step. */
@@ -97,6 +108,11 @@ export class Smoothing {
 
     const mx = (this.prevX + x) / 2;
     const my = (this.prevY + y) / 2;
+    // The pressure follows the curve as its position does (NaN throughout without one).
+    const mp = (this.prevP + this.pressure) / 2;
+    const p0p = this.midP;
+    const p1p = this.prevP;
+    const pressured = !Number.isNaN(mp);
     const p0x = this.midX;
     const p0y = this.midY;
     const p1x = this.prevX;
@@ -116,7 +132,13 @@ export class Smoothing {
         const a = (1 - t) * (1 - t);
         const b = 2 * (1 - t) * t;
         const c = t * t;
-        points.push({ x: a * p0x + b * p1x + c * mx, y: a * p0y + b * p1y + c * my });
+        const px = a * p0x + b * p1x + c * mx;
+        const py = a * p0y + b * p1y + c * my;
+        points.push(
+          pressured
+            ? { x: px, y: py, p: Math.fround(a * p0p + b * p1p + c * mp) }
+            : { x: px, y: py },
+        );
         this.lenAcc = 0;
         emitted = true;
       }
@@ -126,6 +148,8 @@ export class Smoothing {
     this.prevY = y;
     this.midX = mx;
     this.midY = my;
+    this.prevP = this.pressure;
+    this.midP = mp;
     if (emitted) onPoint();
   }
 }

@@ -61,17 +61,16 @@ function painterRemote(gfx: Gfx) {
   });
   const queue: (() => void)[] = [];
   let landed = 0;
-  const copy = (points: Float64Array) => unpackPoints(points);
   const remote: RemoteLive = {
     size: (w, h, dpr) => void queue.push(() => host.size(w, h, dpr)),
     warm: () => void queue.push(() => host.warm()),
-    show(k, settings, points, area) {
-      const pts = copy(points);
+    show(k, settings, points, stride, area) {
+      const pts = unpackPoints(points, stride);
       const set = { ...settings, center: { ...settings.center } };
       queue.push(() => host.show(k, set, pts, area));
     },
-    append(k, points) {
-      const pts = copy(points);
+    append(k, points, stride) {
+      const pts = unpackPoints(points, stride);
       queue.push(() => host.append(k, pts));
     },
     clear: () => void queue.push(() => host.clear()),

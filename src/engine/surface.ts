@@ -14,7 +14,7 @@ import type { BetweenFrames, LiveContext, LiveLayer, RemoteLive } from './live_l
 import { LocalLive } from './local_live';
 import type { Model } from './model';
 import { RemoteLiveLayer } from './remote_live';
-import type { Sketch } from './sketch';
+import type { Point, Sketch } from './sketch';
 
 export type { BetweenFrames, RemoteLive } from './live_layer';
 export { layerPixels, type LayerCanvas } from './layer';
@@ -22,6 +22,10 @@ export { layerPixels, type LayerCanvas } from './layer';
 // The painting surface's engine room: turns pointer events into model moves and keeps three
 // canvases (finished strokes, live stroke, axes) in step with the model, painting at most once
 // per animation frame and only what changed.
+
+/** Whether a pen reported a pressure of its own (one without reports a constant 0.5, or 0). */
+const realPressure = (p: number | undefined): p is number =>
+  p !== undefined && p !== 0 && p !== 0.5;
 
 /** Distance a touch must travel before it counts as a move rather than a tap (CSS pixels). */
 const touchSlop = 3;
@@ -47,6 +51,10 @@ export interface PointerInput {
   readonly isPrimary: boolean;
   readonly clientX: number;
   readonly clientY: number;
+  /** A pen's pressure, 0..1 (a pen without it reports 0.5, or 0 while down). */
+  readonly pressure?: number;
+  /** 0: no button or tip is down (a pen hovering). */
+  readonly buttons?: number;
   getCoalescedEvents?(): PointerInput[];
 }
 
@@ -110,8 +118,18 @@ export class PaintingSurface {
   // The gesture: one finger at a time; a second finger abandons the stroke.
   private readonly down = new Set<number>();
   private pointerId: number | null = null;
+  private pointerType = '';
   private started = false;
   private abandoned = false;
+
+  /** Touches draw nothing: a pen is in use, and the palm that rests on the glass must not. */
+  penMode = false;
+  /** A pen began a stroke while pen mode was off: it is on now. */
+  onPenMode: (() => void) | null = null;
+  /** A pen reported a pressure of its own: its strokes have pressure from now on. */
+  private penPressure = false;
+  /** The stroke under the pointer keeps the pen's pressure. */
+  private strokePressure = false;
   private downX = 0;
   private downY = 0;
   private originX = 0;
@@ -446,12 +464,17 @@ export class PaintingSurface {
 
   // --- gestures -------------------------------------------------------------------------
 
-  private position(e: PointerInput): { x: number; y: number } {
-    return { x: e.clientX - this.originX, y: e.clientY - this.originY };
+  private position(e: PointerInput): Point {
+    const x = e.clientX - this.originX;
+    const y = e.clientY - this.originY;
+    return this.strokePressure ? { x, y, p: e.pressure ?? 1 } : { x, y };
   }
 
   onPointerDown(e: PointerInput, area: PointerArea): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // A touch while pen mode is on is a palm: it is not even counted as a second finger.
+    if (e.pointerType === 'touch' && this.penMode) return;
+    if (e.pointerType === 'pen') this.penDown(e);
     // A primary pointer starts a new contact sequence: no other finger is down, whatever a
     // lost event may have left in the set.
     if (e.isPrimary) this.down.clear();
@@ -472,10 +495,33 @@ export class PaintingSurface {
     this.originX = rect.left;
     this.originY = rect.top;
     this.pointerId = e.pointerId;
+    this.pointerType = e.pointerType;
     this.started = false;
     this.abandoned = false;
     this.downX = e.clientX;
     this.downY = e.clientY;
+    this.strokePressure = e.pointerType === 'pen' && (this.penPressure || realPressure(e.pressure));
+  }
+
+  /**
+   * A pen came down: pen mode turns on, and what touches were doing is dropped (a stroke a
+   * palm began leaves nothing; the touches down are palms, no second finger).
+   */
+  private penDown(e: PointerInput): void {
+    if (this.pointerType === 'touch' && this.pointerId !== null) {
+      if (this.started && !this.abandoned) {
+        this.model.moveDrop();
+        this.invalidate();
+        this.onChanged();
+      }
+      this.pointerId = null;
+      this.started = false;
+    }
+    this.down.clear();
+    if (realPressure(e.pressure)) this.penPressure = true;
+    if (this.penMode) return;
+    this.penMode = true;
+    this.onPenMode?.();
   }
 
   onPointerMove(e: PointerInput): void {
@@ -487,6 +533,14 @@ export class PaintingSurface {
 
   private move(e: PointerInput): void {
     const m = this.model;
+    if (e.pointerType === 'pen') {
+      // A pen that hovers draws nothing.
+      if (e.buttons === 0) return;
+      if (realPressure(e.pressure)) {
+        this.penPressure = true;
+        if (!this.started) this.strokePressure = true;
+      }
+    }
     if (!this.started) {
       const slop = e.pointerType === 'touch' ? touchSlop : 0;
       if (Math.hypot(e.clientX - this.downX, e.clientY - this.downY) <= slop) return;
@@ -506,6 +560,7 @@ export class PaintingSurface {
     if (!this.down.delete(e.pointerId)) return;
     if (e.pointerId !== this.pointerId) return;
     this.pointerId = null;
+    this.pointerType = '';
     if (this.started && !this.abandoned) {
       this.started = false;
       // Once its bake is in, the list is shorter: the panels may show another Undo image.
@@ -521,6 +576,7 @@ export class PaintingSurface {
     this.down.delete(e.pointerId);
     if (e.pointerId === this.pointerId) {
       this.pointerId = null;
+      this.pointerType = '';
       if (this.started && !this.abandoned) this.cancelStroke();
       this.started = false;
     }

@@ -1,6 +1,6 @@
-import type { Point } from '../engine/sketch';
+import { hasPressure, type Point, type PointStride } from '../engine/sketch';
 import {
-  decodePoints,
+  decodePackedPoints,
   encodePoints,
   isPictureId,
   readSettings,
@@ -112,12 +112,11 @@ function readHead(v: unknown): PictureHead | null {
   };
 }
 
-function decodePiece(text: unknown, mayBeEmpty: boolean): Point[] | null {
+function decodePiece(text: unknown, mayBeEmpty: boolean, stride: PointStride): Point[] | null {
   if (typeof text !== 'string' || (text === '' && !mayBeEmpty)) return null;
   const bytes = fromBase64(text);
-  if (!bytes || bytes.byteLength % 16 !== 0) return null;
-  const copy = bytes.slice().buffer;
-  return decodePoints(copy, bytes.byteLength / 16);
+  if (!bytes) return null;
+  return decodePackedPoints(bytes.slice().buffer, stride);
 }
 
 /**
@@ -302,6 +301,8 @@ export class Journal {
       picture,
       stroke: fields,
       count: points.length,
+      // Points with the pen's pressure take three values each (older entries have none).
+      ...(hasPressure(points) ? { stride: 3 } : {}),
       pieces: p && p.pieces > 0 ? { id: p.id, count: p.pieces } : null,
       points: toBase64(bytesOf(points.slice(p?.written ?? 0))),
     });
@@ -374,18 +375,20 @@ export class Journal {
     // Its place is known but not all of its points: it stands as a damaged stroke.
     const damaged = () => entry([], true);
     const points: Point[] = [];
+    const stride = v.stride === undefined ? 2 : v.stride === 3 ? 3 : null;
+    if (stride === null) return damaged();
     const named = v.pieces;
     if (named !== null) {
       if (!isObject(named) || !int(named.id) || !int(named.count, 100_000)) return damaged();
       for (let i = 0; i < named.count; i++) {
         const key = `${prefix}p${named.id}:${i}`;
-        const piece = decodePiece(this.store.get(key), false);
+        const piece = decodePiece(this.store.get(key), false, stride);
         if (!piece) return damaged();
         for (const q of piece) points.push(q);
         pieces.push(key);
       }
     }
-    const last = decodePiece(v.points, true);
+    const last = decodePiece(v.points, true, stride);
     if (!last) return damaged();
     for (const q of last) points.push(q);
     // Entries of older versions carry no count.

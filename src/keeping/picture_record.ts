@@ -1,6 +1,6 @@
 import type { RasterImage } from '../engine/gfx';
 import type { ReplayStroke } from '../engine/replay';
-import { decodeStroke, encodeStroke } from './stored_state';
+import { decodeStroke, encodeStroke, strokeFileLengthAt } from './stored_state';
 
 // A picture's record: every stroke since the picture began, in order, with what drawing it
 // again needs. The working picture keeps its record as stroke files (see working_picture); a
@@ -56,11 +56,9 @@ export function decodeRecord(bytes: ArrayBuffer): PictureRecord | null {
   const strokes: ReplayStroke[] = [];
   let at = bundleHeader;
   for (let i = 0; i < (count as number); i++) {
-    // Each stroke file says how long it is: 16 floats, then two for each of its points.
-    const points = a[at + 3];
-    if (points === undefined || !Number.isInteger(points) || points < 0) return null;
-    const length = 16 + 2 * points;
-    if (at + length > a.length) return null;
+    // Each stroke file says how long it is.
+    const length = strokeFileLengthAt(a, at);
+    if (length === null || at + length > a.length) return null;
     const stroke = decodeStroke(a.slice(at, at + length).buffer);
     if (!stroke) return null;
     const { pos: _pos, seq: _seq, ...drawn } = stroke;

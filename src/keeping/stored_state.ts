@@ -1,5 +1,12 @@
 import type { ReplayStroke } from '../engine/replay';
-import { packPoints, type Point, type SketchSettings } from '../engine/sketch';
+import {
+  hasPressure,
+  packPoints,
+  unpackPoints,
+  type Point,
+  type PointStride,
+  type SketchSettings,
+} from '../engine/sketch';
 import { lastSymmetryType } from '../engine/symmetry';
 
 // The working picture as it is kept on the device between runs: a small JSON manifest that
@@ -311,14 +318,27 @@ export function readStoredState(text: string): StoredState | { error: string } {
   };
 }
 
-/** A stroke's points as stored: x, y pairs of 64-bit floats, so a redraw is exact. */
+/**
+ * A stroke's points as stored: x, y pairs of 64-bit floats, so a redraw is exact; with the
+ * pressure as a third value where the stroke has it (see strideOf).
+ */
 export function encodePoints(points: readonly Point[]): ArrayBuffer {
   return packPoints(points).buffer;
 }
 
+/** Packed points read back (see encodePoints); null unless every value is in range. */
+export function decodePackedPoints(bytes: ArrayBuffer, stride: PointStride): Point[] | null {
+  if (stride === 2) return decodePoints(bytes, bytes.byteLength / 16);
+  if (bytes.byteLength % 24 !== 0) return null;
+  const points = unpackPoints(new Float64Array(bytes), 3);
+  const sound = (p: Point) =>
+    Number.isFinite(p.x) && Number.isFinite(p.y) && p.p !== undefined && p.p >= 0 && p.p <= 1;
+  return points.every(sound) ? points : null;
+}
+
 /** Points read back; null when the file does not hold exactly `count` finite points. */
 export function decodePoints(bytes: ArrayBuffer, count: number): Point[] | null {
-  if (bytes.byteLength !== count * 16) return null;
+  if (!Number.isInteger(count) || bytes.byteLength !== count * 16) return null;
   const a = new Float64Array(bytes);
   const out: Point[] = [];
   for (let i = 0; i < count; i++) {
@@ -374,19 +394,41 @@ export interface RecordedStroke extends ReplayStroke {
   seq: number;
 }
 
-/** "mlr1" */
+/** "mlr1": a stroke without pressure. */
 const strokeMagic = 0x6d6c7231;
+/** "mlr2": a stroke with the pen's pressure at each point. */
+const pressureStrokeMagic = 0x6d6c7232;
 const strokeHeader = 16;
+
+/** 64-bit values a stroke file of `count` points takes (pressures go two to a value). */
+function strokeFileValues(magic: number, count: number): number {
+  return strokeHeader + 2 * count + (magic === pressureStrokeMagic ? Math.ceil(count / 2) : 0);
+}
+
+/**
+ * The length, in 64-bit values, of the stroke file that starts at `at` (as stroke files follow
+ * one another in a record's file); null where no stroke file starts there.
+ */
+export function strokeFileLengthAt(a: Float64Array, at: number): number | null {
+  const magic = a[at];
+  const count = a[at + 3];
+  if (magic !== strokeMagic && magic !== pressureStrokeMagic) return null;
+  if (count === undefined || !Number.isInteger(count) || count < 0) return null;
+  return strokeFileValues(magic, count);
+}
 
 /**
  * A stroke file: a header of 16 64-bit floats (a mark, place, journal position, point count,
  * the settings, the area's size), then the points as x, y pairs, all in the byte order of the
- * platform; a redraw from it is exact.
+ * platform; a redraw from it is exact. A stroke with pressure (its own mark) has the points'
+ * pressures after them, as 32-bit floats, padded to a whole 64-bit value.
  */
 export function encodeStroke(s: RecordedStroke): Float64Array<ArrayBuffer> {
-  const a = new Float64Array(strokeHeader + s.points.length * 2);
+  const n = s.points.length;
+  const magic = hasPressure(s.points) ? pressureStrokeMagic : strokeMagic;
+  const a = new Float64Array(strokeFileValues(magic, n));
   a.set([
-    strokeMagic,
+    magic,
     s.pos,
     s.seq,
     s.points.length,
@@ -401,10 +443,14 @@ export function encodeStroke(s: RecordedStroke): Float64Array<ArrayBuffer> {
     s.width,
     s.height,
   ]);
-  for (let i = 0; i < s.points.length; i++) {
+  for (let i = 0; i < n; i++) {
     const p = s.points[i] as Point;
     a[strokeHeader + 2 * i] = p.x;
     a[strokeHeader + 2 * i + 1] = p.y;
+  }
+  if (magic === pressureStrokeMagic) {
+    const pressures = new Float32Array(a.buffer, (strokeHeader + 2 * n) * 8, n);
+    for (let i = 0; i < n; i++) pressures[i] = s.points[i]?.p ?? 1;
   }
   return a;
 }
@@ -415,6 +461,7 @@ export function decodeStroke(bytes: ArrayBuffer): RecordedStroke | null {
   const a = new Float64Array(bytes);
   const h = (i: number) => a[i] ?? NaN;
   const count = h(3);
+  const magic = h(0);
   const s = {
     pos: h(1),
     seq: h(2),
@@ -430,9 +477,9 @@ export function decodeStroke(bytes: ArrayBuffer): RecordedStroke | null {
   };
   const settings = readStrokeSettings(s);
   const ok =
-    h(0) === strokeMagic &&
+    (magic === strokeMagic || magic === pressureStrokeMagic) &&
     int(count, 0, maxStoredPoints) &&
-    a.length === strokeHeader + 2 * count &&
+    a.length === strokeFileValues(magic, count) &&
     int(s.pos, 0, 1e9) &&
     int(s.seq, 0, Number.MAX_SAFE_INTEGER) &&
     settings &&
@@ -441,8 +488,20 @@ export function decodeStroke(bytes: ArrayBuffer): RecordedStroke | null {
     coord(s.height) &&
     s.height > 0;
   if (!ok) return null;
-  const points = decodePoints(a.buffer.slice(strokeHeader * 8), count);
-  return points ? { ...s, points } : null;
+  const points = decodePoints(
+    a.buffer.slice(strokeHeader * 8, (strokeHeader + 2 * count) * 8),
+    count,
+  );
+  if (!points) return null;
+  if (magic === pressureStrokeMagic) {
+    const pressures = new Float32Array(a.buffer, (strokeHeader + 2 * count) * 8, count);
+    for (let i = 0; i < count; i++) {
+      const p = pressures[i] ?? NaN;
+      if (!(p >= 0 && p <= 1)) return null;
+      (points[i] as Point).p = p;
+    }
+  }
+  return { ...s, points };
 }
 
 /** A stroke as a restore reads it: its points and the area it was drawn in (if on record). */

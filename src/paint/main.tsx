@@ -12,6 +12,8 @@ import { AssetIcon } from './tool_button';
 import { TopBar } from './top_bar';
 import { WidgetPainting } from './widget_painting';
 import { RoundButton } from '../ui/round_button';
+import { PenIcon } from '../ui/icons';
+import { setPenMode, usePenMode } from './pen_mode';
 
 /** Shows the paint page. */
 export function MyApp() {
@@ -70,6 +72,46 @@ function HideShow() {
   );
 }
 
+/**
+ * Pen mode's toggle, over the hide/show button: it shows once a pen has drawn here, lit while
+ * touches draw nothing.
+ */
+function PenToggle() {
+  const { t } = useTranslation();
+  const { seen, on } = usePenMode();
+  if (!seen) return null;
+  const label = t('Pen mode: only the pen draws');
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        right: 0,
+        bottom: 32.4 + 49.5 + 10,
+        width: 49.5,
+        height: 49.5,
+        borderRadius: 10,
+        backgroundColor: on ? '#4caf50' : '#888888',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Tip title={label}>
+        <RoundButton
+          aria-label={label}
+          aria-pressed={on}
+          data-testid="pen-mode"
+          onClick={() => setPenMode(!on)}
+          light
+          style={{ padding: 0, width: 49.5, height: 49.5 }}
+        >
+          <PenIcon size={30} color={on ? '#fff' : '#333'} />
+        </RoundButton>
+      </Tip>
+    </div>
+  );
+}
+
 /** The paint page: the drawing area with the tool panels over it. */
 export function MyHomePage() {
   const metrics = useMetrics();
@@ -101,6 +143,7 @@ export function MyHomePage() {
       </div>
       {showPanels && <TopBar />}
       {showPanels && <AxisPanel />}
+      <PenToggle />
       <HideShow />
       <KeepNotice status={keepStatus} panels={showPanels} />
     </div>

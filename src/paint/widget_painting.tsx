@@ -12,6 +12,7 @@ import {
 import { argbToCss, type RasterImage } from '../engine/gfx';
 import { model } from '../engine/model';
 import { subscribeModel } from './model_store';
+import { penModeNow, penUsed, subscribePenMode } from './pen_mode';
 import { layerPixels, PaintingSurface, type StandIn } from '../engine/surface';
 
 /** Marks the moment the first picture of this start is up (for the start-up figures). */
@@ -108,6 +109,9 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
       browserBetweenFrames(),
     );
     s.onStandInShown = markFirstPicture;
+    s.penMode = penModeNow().on;
+    s.onPenMode = penUsed;
+    const unsubscribePen = subscribePenMode(() => (s.penMode = penModeNow().on));
     surface.current = s;
     exposeForDebug({ model, surface: s, liveWorker: () => remote });
     // A canvas lost in the background comes back empty: paint everything again from the model.
@@ -123,6 +127,7 @@ export function WidgetPainting({ onChanged }: { onChanged: () => void }) {
     el.addEventListener('pointerup', up);
     el.addEventListener('pointercancel', cancel);
     return () => {
+      unsubscribePen();
       el.removeEventListener('pointerdown', down);
       el.removeEventListener('pointermove', move);
       el.removeEventListener('pointerup', up);

@@ -1,6 +1,6 @@
 import type { RasterImage } from '../engine/gfx';
 import type { LiveFrameLog, LiveFrames } from '../engine/live_host';
-import type { SketchSettings } from '../engine/sketch';
+import type { PointStride, SketchSettings } from '../engine/sketch';
 import type { RemoteLive } from '../engine/surface';
 
 // The live layer drawn by a worker (see live_worker): the canvas's control goes to it, the page
@@ -20,9 +20,10 @@ export type ToLiveWorker =
       key: number;
       settings: SketchSettings;
       points: Float64Array;
+      stride: PointStride;
       area: { width: number; height: number };
     }
-  | { kind: 'append'; key: number; points: Float64Array }
+  | { kind: 'append'; key: number; points: Float64Array; stride: PointStride }
   | { kind: 'clear' }
   | { kind: 'take'; id: number; key: number; count: number }
   | { kind: 'landed' }
@@ -116,9 +117,9 @@ export function workerLive(
   return {
     size: (width, height, dpr) => post({ kind: 'size', width, height, dpr }),
     warm: () => post({ kind: 'warm' }),
-    show: (key, settings, points, area) =>
-      post({ kind: 'show', key, settings, points, area }, [points.buffer]),
-    append: (key, points) => post({ kind: 'append', key, points }, [points.buffer]),
+    show: (key, settings, points, stride, area) =>
+      post({ kind: 'show', key, settings, points, stride, area }, [points.buffer]),
+    append: (key, points, stride) => post({ kind: 'append', key, points, stride }, [points.buffer]),
     clear: () => post({ kind: 'clear' }),
     landed: () => post({ kind: 'landed' }),
     take(key, count, done) {
