@@ -260,6 +260,61 @@ async function fifthStrokeBaking() {
   return { m, gfx, pending, open };
 }
 
+describe("a pen's pressure", () => {
+  /** A stroke along y = 150, its pressure going from p0 to p1 (none: a finger's). */
+  function penStroke(m: Model, p0?: number, p1?: number): void {
+    const at = (i: number) => (p0 === undefined ? undefined : p0 + (((p1 ?? p0) - p0) * i) / 40);
+    m.moveStart({ x: 60, y: 150, p: at(0) });
+    for (let i = 1; i <= 40; i++)
+      m.moveUpdate({ x: 60 + i * 4, y: 150, p: at(i) }, () => undefined);
+    void m.moveEnd(() => undefined);
+  }
+  const ink = (c: Canvas) => {
+    const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < d.length; i += 4) if ((d[i] ?? 0) > 0) n++;
+    return n;
+  };
+
+  it('is carried to every point, following the pen along the curve', () => {
+    const { m } = newModel();
+    penStroke(m, 0.2, 1);
+    const ps = m.currentSketch.points.map((q) => q.p ?? NaN);
+    expect(ps.length).toBeGreaterThan(10);
+    for (let i = 1; i < ps.length; i++)
+      expect(ps[i]).toBeGreaterThanOrEqual((ps[i - 1] ?? 0) - 1e-6);
+    expect(ps[0]).toBeCloseTo(0.2, 5);
+    expect(ps[ps.length - 1]).toBeGreaterThan(0.9);
+    // Each is a 32-bit float, so a stroke file holds it exactly.
+    expect(ps.every((p) => Math.fround(p) === p)).toBe(true);
+    penStroke(m);
+    expect(m.currentSketch.points.every((q) => q.p === undefined)).toBe(true);
+  });
+
+  // Rosettes, the clone, and patterns: each multiplies the pressured dots like any other.
+  it.each([
+    ['one copy', 1, 1],
+    ['a 6-fold rosette with mirrors', 26, 1],
+    ['cloned across the middle', 26, 3],
+    ['the pattern p4m', 40, 1],
+    ['the pattern p6m', 46, 1],
+  ])('draws thinner where the pen presses lightly: %s', (_what, symmetry, axis) => {
+    const { m } = newModel(400, 300, 1.5);
+    m.indexBrush = 3;
+    m.indexSymmetry = symmetry;
+    m.btnAxisClick(axis, () => undefined);
+    const draw = (p?: number) => {
+      penStroke(m, p, p);
+      return render(m, (mm, c) => mm.drawSketch(c, mm.currentSketch));
+    };
+    const full = ink(draw());
+    expect(ink(draw(1))).toBe(full);
+    const light = ink(draw(0));
+    expect(light).toBeGreaterThan(0);
+    expect(light).toBeLessThan(full * 0.4);
+  });
+});
+
 describe('raster cache and saved image', () => {
   it('the fifth finished stroke bakes the oldest into image', async () => {
     const { m } = newModel();

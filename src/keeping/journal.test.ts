@@ -53,8 +53,11 @@ describe('Journal', () => {
           // A stroke whose points are written in pieces while it is drawn.
           const points: Point[] = [];
           const n = rnd.nextInt(400);
+          // Every third a pen's, with the pressure at each point.
+          const pen = n % 3 === 0;
           for (let i = 0; i < n; i++) {
-            points.push({ x: rnd.next() * 400, y: rnd.next() * 900 });
+            const q = { x: rnd.next() * 400, y: rnd.next() * 900 };
+            points.push(pen ? { ...q, p: Math.fround((i % 11) / 10) } : q);
             if (rnd.next() < 0.05) journal.progress(points);
           }
           if (rnd.next() < 0.9) {

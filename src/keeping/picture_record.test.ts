@@ -14,8 +14,14 @@ const stroke = (n: number, scheme: number) => ({
   points: Array.from({ length: 3 + n }, (_, i) => ({ x: i * 1.5, y: 0.1 + i })),
 });
 
+/** A pen's stroke, with a pressure at each point. */
+const pressed = (n: number) => ({
+  ...stroke(n, 7),
+  points: stroke(n, 7).points.map((q, i) => ({ ...q, p: Math.fround(i / (3 + n)) })),
+});
+
 const record: PictureRecord = {
-  strokes: [stroke(0, 26), stroke(1, 5), stroke(2, 25)],
+  strokes: [stroke(0, 26), pressed(4), stroke(1, 5), pressed(1), stroke(2, 25)],
   base: null,
   width: 411.43,
   height: 914.29,

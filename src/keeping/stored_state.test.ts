@@ -246,7 +246,48 @@ describe('stroke files', () => {
   ])('refuse one %s', (_what, spoil) => {
     expect(decodeStroke(spoil(encodeStroke(stroke)).buffer)).toBeNull();
   });
+
+  // A pen's stroke: three points, each with its pressure (32-bit floats, as the browser gives).
+  const pressed: RecordedStroke = {
+    ...stroke,
+    points: [
+      { x: 1.5, y: -2, p: Math.fround(0.1) },
+      { x: 2.5, y: 3, p: 1 },
+      { x: 1e-9, y: 900, p: 0 },
+    ],
+  };
+  it("with the pen's pressure: a file of their own, exact, a pressure's 4 bytes a point larger", () => {
+    const bytes = encodeStroke(pressed).buffer;
+    expect(decodeStroke(bytes)).toEqual(pressed);
+    expect(strokeOfFile('r-a-b-c.rec', bytes, 3)?.points).toEqual(pressed.points);
+    const plain = encodeStroke({
+      ...pressed,
+      points: pressed.points.map(({ x, y }) => ({ x, y })),
+    });
+    // Padded to whole 8 bytes: 3 pressures take 16.
+    expect(bytes.byteLength - plain.byteLength).toBe(16);
+    // A file without pressure (all files before pens drew) reads as full pressure: none given.
+    expect(decodeStroke(plain.buffer)?.points.every((q) => q.p === undefined)).toBe(true);
+  });
+  it.each([
+    ['cut short', (a: Float64Array) => a.slice(0, a.length - 1)],
+    ['a pressure beyond 1', (a: Float64Array) => withPressure(a, 1, 1.5)],
+    ['a pressure that is NaN', (a: Float64Array) => withPressure(a, 2, NaN)],
+    [
+      'the mark of a stroke without pressure',
+      (a: Float64Array) => a.map((v, i) => (i === 0 ? (encodeStroke(stroke)[0] ?? 0) : v)),
+    ],
+  ])('with pressure, refuse one %s', (_what, spoil) => {
+    expect(decodeStroke(spoil(encodeStroke(pressed)).buffer)).toBeNull();
+  });
 });
+
+/** A copy of a stroke file with point i's pressure set. */
+function withPressure(a: Float64Array, i: number, p: number): Float64Array {
+  const copy = a.slice();
+  new Float32Array(copy.buffer, (16 + 2 * 3) * 8, 3)[i] = p;
+  return copy;
+}
 
 describe('topSnapshot', () => {
   const state = (undoCount: number, counts: number[], dpr = 2.625) => {
