@@ -278,7 +278,7 @@ describe('stroke files', () => {
       (a: Float64Array) => a.map((v, i) => (i === 0 ? (encodeStroke(stroke)[0] ?? 0) : v)),
     ],
   ])('with pressure, refuse one %s', (_what, spoil) => {
-    expect(decodeStroke(spoil(encodeStroke(pressed)).buffer)).toBeNull();
+    expect(decodeStroke(spoil(encodeStroke(pressed)).buffer as ArrayBuffer)).toBeNull();
   });
 });
 
