@@ -10,7 +10,7 @@ const H = 320;
 const DPR = 1.5;
 
 /** A model that drew `n` random strokes (the fifth and later bake), and the record of them. */
-async function drawn(seed: number, n: number, scheme?: number) {
+async function drawn(seed: number, n: number, scheme?: number, pen = false) {
   const m = new Model(createNodeGfx(DPR), seededRandom(seed));
   m.canvasWidth = W;
   m.canvasHeight = H;
@@ -24,9 +24,11 @@ async function drawn(seed: number, n: number, scheme?: number) {
     if (rnd.next() < 0.3) m.btnAxisClick(1 + rnd.nextInt(4), () => undefined);
     const x = 30 + rnd.next() * (W - 60);
     const y = 30 + rnd.next() * (H - 60);
-    m.moveStart({ x, y });
+    // A pen's strokes press harder and lighter along the way.
+    const p = (i: number) => (pen ? { p: 0.05 + 0.95 * ((i % 13) / 12) } : {});
+    m.moveStart({ x, y, ...p(0) });
     for (let i = 1; i < 40; i++)
-      m.moveUpdate({ x: x + i * 2, y: y + 12 * Math.sin(i / 4) }, () => undefined);
+      m.moveUpdate({ x: x + i * 2, y: y + 12 * Math.sin(i / 4), ...p(i) }, () => undefined);
     await m.moveEnd(() => undefined);
     const s = m.currentSketch;
     record.push({ ...s, center: { ...s.center }, width: W, height: H, points: [...s.points] });
@@ -58,8 +60,8 @@ function replayed(record: ReplayStroke[], steps: (total: number) => number[]): C
 
 describe('Replay', () => {
   it('drawn whole, it is the picture: baked strokes and the rest, as the saved image shows it', async () => {
-    for (const seed of [1, 2, 3]) {
-      const { m, record } = await drawn(seed, 9);
+    for (const seed of [1, 2, 3, 4]) {
+      const { m, record } = await drawn(seed, 9, undefined, seed === 4);
       expect(m.sketches.length).toBe(4); // five of the nine are in the cache
       const saved = (await m.createImageForSave()) as Canvas;
       const whole = replayed(record, (total) => [total]);
