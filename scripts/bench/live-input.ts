@@ -7,8 +7,10 @@
 // Each stroke also runs with the main thread made busy on purpose (30 ms every 100 ms).
 // With --patterns the strokes are a 3,000-move one in 2_9 with a clone, in p6m and in p1, and
 // the patterns' rows get their ratios to the first.
+// With --pen each stroke is also drawn by a pen with a changing pressure (mouse events of type
+// pen over CDP), and the pen's rows get their ratios to the finger's.
 // Run: npm run bench:live-input [-- --against <rev>] [--runs 3] [--build <dir>] [--patterns]
-//   [--frames hybrid|frame|message] [--only <stroke name part>] [--load idle|busy]
+//   [--frames hybrid|frame|message] [--only <stroke name part>] [--load idle|busy] [--pen]
 import type { Page } from '@playwright/test';
 import {
   buildRevision,
@@ -22,6 +24,10 @@ import {
   args,
   option,
 } from './lib';
+import { encodeStroke } from '../../src/keeping/stored_state';
+
+const rowName = (s: { name: string }, input: 'finger' | 'pen') =>
+  input === 'pen' ? `${s.name}, pen` : s.name;
 
 const runs = Number(option('--runs') ?? 3);
 const against = option('--against');
@@ -31,6 +37,8 @@ const frames = option('--frames');
 const only = option('--only');
 const load = option('--load');
 const frameMs = 1000 / 60;
+/** Finger strokes, and with --pen the same strokes by a pen. */
+const inputs: ('finger' | 'pen')[] = args.includes('--pen') ? ['finger', 'pen'] : ['finger'];
 
 interface Stroke {
   name: string;
@@ -167,7 +175,12 @@ function watch(page: Page, busyMain: boolean): Promise<void> {
   }, busyMain);
 }
 
-async function once(url: string, stroke: Stroke, busyMain: boolean): Promise<Run> {
+async function once(
+  url: string,
+  stroke: Stroke,
+  busyMain: boolean,
+  input: 'finger' | 'pen',
+): Promise<Run> {
   const { browser, page } = await phone();
   try {
     await page.goto(url + '?debug' + (frames ? `&liveFrames=${frames}` : ''));
@@ -190,29 +203,46 @@ async function once(url: string, stroke: Stroke, busyMain: boolean): Promise<Run
     await watch(page, busyMain);
     const pts = path(stroke.moves);
     const tp = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+    type Pt = { x: number; y: number };
+    /** The pen presses harder and lighter along the stroke. */
+    const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Pt, i: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x: p.x,
+        y: p.y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+        pointerType: 'pen',
+        force: 0.2 + 0.3 * (1 + Math.sin(i / 50)),
+      });
+    const start = (p: Pt) =>
+      input === 'pen'
+        ? pen('mousePressed', p, 0)
+        : cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tp(p) });
+    const moveTo = (p: Pt, i: number) =>
+      input === 'pen'
+        ? pen('mouseMoved', p, i)
+        : cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tp(p) });
+    const end = (p: Pt) =>
+      input === 'pen'
+        ? pen('mouseReleased', p, 0)
+        : cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const categories = ['toplevel', 'blink.user_timing', '__metadata'];
     if (process.env.INK_DEBUG) categories.push('devtools.timeline', 'v8');
     const events: TraceEvent[] = await traced(
       cdp,
       async () => {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchStart',
-          touchPoints: tp(pts[0] as { x: number; y: number }),
-        });
+        await start(pts[0] as Pt);
         const sent: Promise<unknown>[] = [];
         const period = 1000 / stroke.hz;
         const t0 = performance.now();
         for (let i = 1; i < pts.length; i++) {
           await sleepUntil(t0 + i * period);
-          sent.push(
-            cdp.send('Input.dispatchTouchEvent', {
-              type: 'touchMove',
-              touchPoints: tp(pts[i] as { x: number; y: number }),
-            }),
-          );
+          sent.push(moveTo(pts[i] as Pt, i));
         }
         await Promise.all(sent);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await end(pts[pts.length - 1] as Pt);
         await page.waitForTimeout(1500);
       },
       categories,
@@ -328,13 +358,14 @@ async function main(): Promise<void> {
     for (const stroke of chosen) {
       for (const busyMain of loads) {
         for (let r = 0; r < runs; r++) {
-          // Alternated, and the other way round every second run.
+          // Alternated, and the other way round every second run; finger and pen in turns.
           const order = r % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
-          for (const b of order) {
-            const key = `${(builds[b] as [string, string])[0]}|${stroke.name}|${busyMain}`;
-            const run = await once((served[b] as { url: string }).url, stroke, busyMain);
-            results.set(key, [...(results.get(key) ?? []), run]);
-          }
+          for (const input of r % 2 ? [...inputs].reverse() : inputs)
+            for (const b of order) {
+              const key = `${(builds[b] as [string, string])[0]}|${rowName(stroke, input)}|${busyMain}`;
+              const run = await once((served[b] as { url: string }).url, stroke, busyMain, input);
+              results.set(key, [...(results.get(key) ?? []), run]);
+            }
         }
         console.error(`${stroke.name}${busyMain ? ', busy main' : ''} done`);
       }
@@ -359,11 +390,11 @@ async function main(): Promise<void> {
   console.log(
     'stroke'.padEnd(42) + 'build'.padEnd(10) + cols.map(([c]) => c.padStart(11)).join(''),
   );
-  for (const stroke of chosen) {
+  for (const stroke of chosen.flatMap((s) => inputs.map((input) => rowName(s, input)))) {
     for (const busyMain of loads) {
-      const name = stroke.name + (busyMain ? ', busy main' : '');
+      const name = stroke + (busyMain ? ', busy main' : '');
       const meds = builds.map(([label]) => {
-        const rs = results.get(`${label}|${stroke.name}|${busyMain}`) ?? [];
+        const rs = results.get(`${label}|${stroke}|${busyMain}`) ?? [];
         return cols.map(([, f]) => median(rs.map(f)));
       });
       builds.forEach(([label], b) =>
@@ -387,6 +418,38 @@ async function main(): Promise<void> {
         );
       }
     }
+  }
+  if (inputs.includes('pen')) {
+    console.log('\npen against finger, same stroke, median busy ms (main thread, workers):');
+    for (const [label] of builds)
+      for (const stroke of chosen)
+        for (const busyMain of loads) {
+          const med = (input: 'finger' | 'pen', f: (r: Run) => number) =>
+            median((results.get(`${label}|${rowName(stroke, input)}|${busyMain}`) ?? []).map(f));
+          const r = (f: (r: Run) => number) => (med('pen', f) / med('finger', f)).toFixed(2);
+          console.log(
+            `${label.padEnd(10)}${(stroke.name + (busyMain ? ', busy main' : '')).padEnd(42)}main ${r((x) => x.busy)} x, workers ${r((x) => x.workerBusy)} x`,
+          );
+        }
+    // A stroke file of 3,000 points, without and with the pen's pressure.
+    const file = (pressure: boolean) =>
+      encodeStroke({
+        pos: 0,
+        seq: 0,
+        indexSymmetry: 29,
+        indexBrush: 2,
+        alfaStart: 0,
+        alfaFactor: 1,
+        alignAxis: 1,
+        center: { x: 200, y: 400 },
+        indexDrawColor: 5,
+        width: 412,
+        height: 915,
+        points: path(2999).map((q) => (pressure ? { ...q, p: 0.5 } : q)),
+      }).byteLength;
+    console.log(
+      `stroke file of 3,000 points: ${file(false)} bytes, with pressure ${file(true)} (${(file(true) - file(false)) / 3000} more a point)`,
+    );
   }
   if (args.includes('--patterns') && loads.includes(false)) {
     const med = (name: string) =>
