@@ -417,6 +417,12 @@ export class Model {
     canvas.restore();
   }
 
+  /**
+   * Rows (logical pixels) outside which dots are left out: a picture drawn a band at a time
+   * (a large export) draws only the dots that reach the band. Patterns are drawn whole.
+   */
+  band: { top: number; bottom: number } | null = null;
+
   /** Sets the engine up for a sketch and returns the palette to colour it with. */
   beginSketch(sketch: Sketch): Palette {
     this.symmetry.setReflex(sketch.indexSymmetry, this.gfx.devicePixelRatio());
@@ -458,10 +464,12 @@ export class Model {
     const px = this.symmetry.pointsX;
     const py = this.symmetry.pointsY;
     const fullCircle = 2 * Math.PI;
+    const band = this.band;
     this.forEachPoint(canvas, sketch, palette, from, to, (count, radius) => {
       for (let j = 0; j < count; j++) {
         const x = px[j] ?? 0;
         const y = py[j] ?? 0;
+        if (band && (y + radius + 1 < band.top || y - radius - 1 > band.bottom)) continue;
         // A dot's anti-aliased rim reaches a pixel past its radius.
         if (
           skip &&

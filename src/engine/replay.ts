@@ -1,6 +1,7 @@
 import { drawingOnlyGfx, type Canvas2D, type Gfx, type RasterImage } from './gfx';
 import { Model } from './model';
 import type { Palette } from './palette';
+import { seededRandom } from './random';
 import { sketchFrom, type Point, type Sketch, type SketchSettings } from './sketch';
 
 // A picture drawing itself again: its strokes in the order they were drawn, each with the
@@ -48,10 +49,19 @@ export class Replay {
     private readonly dpr: number,
     /** A scratch canvas for patterns' tiles (see Gfx). */
     scratch?: Gfx['scratch'],
+    /**
+     * `seed`: random colours come from it, so that every drawing with the same seed has the
+     * same ones (the bands of one large picture); `band`: see Model.band.
+     */
+    options: { seed?: number; band?: { top: number; bottom: number } } = {},
   ) {
     this.engine = new Model(drawingOnlyGfx(() => dpr, scratch));
+    this.engine.band = options.band ?? null;
+    this.seed = options.seed ?? null;
     this.total = strokes.reduce((n, s) => n + s.points.length, 0);
   }
+
+  private readonly seed: number | null;
 
   /** Black, then the picture before the first stroke (in device pixels), if there is one. */
   begin(canvas: Canvas2D, width: number, height: number, base: RasterImage | null): void {
@@ -95,6 +105,7 @@ export class Replay {
     e.symmetry.setSize(Math.trunc(s.width), Math.trunc(s.height));
     const sketch = sketchFrom(s, s.points);
     this.palette = e.beginSketch(sketch);
+    if (this.seed !== null) this.palette.random = seededRandom(this.seed + this.index);
     sketch.down();
     this.sketch = sketch;
   }
