@@ -1,11 +1,13 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Share from '@mui/icons-material/Share';
 import SlowMotionVideo from '@mui/icons-material/SlowMotionVideo';
+import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import { Backdrop, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
 import { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shareData } from '../pictures/sharedata';
 import { hasRecord } from './gallery_list';
+import { savedRecordOf } from '../pictures/saved_records';
 
 /** Room an action takes in the column above the button, logical pixels, with its label. */
 const actionRoom = 62;
@@ -54,7 +56,7 @@ function Dial({ name }: { name: string }) {
         sx={{ position: 'fixed', zIndex: 20, backgroundColor: 'rgba(0,0,0,0.5)' }}
       />
       <SpeedDial
-        ariaLabel={`${[t('Delete'), t('Share'), ...(replay ? [t('Time-lapse')] : [])].join(', ')}: ${name}`}
+        ariaLabel={`${[t('Delete'), t('Share'), ...(replay ? [t('Save larger'), t('Time-lapse')] : [])].join(', ')}: ${name}`}
         open={open}
         onOpen={(e, reason) => {
           // Opens on a tap only, not when a pointer passes over it or it takes focus.
@@ -62,7 +64,7 @@ function Dial({ name }: { name: string }) {
           const fab = e.currentTarget as Element;
           const button = fab.getBoundingClientRect();
           const grid = fab.closest('[data-testid="gallery-grid"]')?.getBoundingClientRect();
-          const needed = (replay ? 3 : 2) * actionRoom;
+          const needed = (replay ? 4 : 2) * actionRoom;
           setDirection(grid && button.top - grid.top < needed ? 'down' : 'up');
           setOpen(true);
         }}
@@ -97,7 +99,11 @@ function Dial({ name }: { name: string }) {
         {action(t('Share'), '#1e88e5', <Share sx={{ fontSize: 30 }} />, () =>
           shareData.showShare(name),
         )}
-        {/* Pictures saved with their record can draw themselves again. */}
+        {/* Pictures saved with their record can draw themselves again, also larger. */}
+        {replay &&
+          action(t('Save larger'), '#00897b', <ZoomOutMap sx={{ fontSize: 30 }} />, () =>
+            shareData.showSaveLarger(name),
+          )}
         {replay &&
           action(
             t('Time-lapse'),
@@ -105,7 +111,7 @@ function Dial({ name }: { name: string }) {
             <SlowMotionVideo sx={{ fontSize: 30 }} />,
             () =>
               void import('../pictures/timelapse').then(
-                (m) => m.showTimelapse(() => m.savedRecord(name), name),
+                (m) => m.showTimelapse(() => savedRecordOf(name), name),
                 (e: unknown) => console.error('A part of the app could not be loaded', e),
               ),
           )}

@@ -1,4 +1,13 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  LinearProgress,
+  Radio,
+  RadioGroup,
+  Typography,
+} from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { openDialog, type DialogContext } from '../ui/dialog_host';
@@ -7,6 +16,11 @@ import { headerText } from '../ui/header';
 import { withLineBreaks, withSpaces } from '../ui/line_breaks';
 import { PictureImg, usePictureFile } from './picture_view';
 import { shareData } from './sharedata';
+import { model } from '../engine/model';
+import { workingRecord } from '../keeping/keeping';
+import type { PictureRecord } from '../keeping/picture_record';
+import { exportChoices, type ExportSize } from './export_choices';
+import { savedRecordOf } from './saved_records';
 
 // The save confirmation and progress, the share dialog and the delete confirmation.
 
@@ -42,19 +56,87 @@ function BlueButton({
 
 const centred = { textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere' } as const;
 
+/**
+ * The sizes to save at, one chosen: `screen` (the screen's own, today's save) when given,
+ * then the larger ones a record allows, or why there are none.
+ */
+function SizeChoice({
+  screen,
+  record,
+  scale,
+  onScale,
+}: {
+  screen: ExportSize | null;
+  record: PictureRecord | null | undefined;
+  scale: number;
+  onScale: (scale: number) => void;
+}) {
+  const { t } = useTranslation();
+  if (record === undefined)
+    return <CircularProgress size={20} sx={{ alignSelf: 'center', my: '8px' }} />;
+  const { larger, why } = exportChoices(record);
+  const sizes = [...(screen ? [screen] : []), ...larger];
+  const label = (s: ExportSize) =>
+    `${s.scale === 1 ? t('Screen size') : `${s.scale} ×`}, ${s.width} × ${s.height}`;
+  return (
+    <>
+      <RadioGroup
+        aria-label={t('Size')}
+        value={String(scale)}
+        onChange={(e) => onScale(Number(e.target.value))}
+        sx={{ alignSelf: 'center', mt: '6px' }}
+      >
+        {sizes.map((s) => (
+          <FormControlLabel
+            key={s.scale}
+            value={String(s.scale)}
+            control={<Radio size="small" />}
+            label={label(s)}
+          />
+        ))}
+      </RadioGroup>
+      {why && (
+        <Typography data-testid="why-no-larger" sx={{ ...centred, fontSize: 13, color: '#666' }}>
+          {t(why)}
+        </Typography>
+      )}
+    </>
+  );
+}
+
 function SaveConfirmation({ ctx }: { ctx: DialogContext }) {
   const { t } = useTranslation();
+  const [record, setRecord] = useState<PictureRecord | null | undefined>(undefined);
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    let live = true;
+    void workingRecord().then(
+      (r) => live && setRecord(r),
+      () => live && setRecord(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const dpr = model.gfx.devicePixelRatio();
+  const screen = {
+    scale: 1,
+    width: Math.max(1, Math.floor(model.canvasWidth * dpr)),
+    height: Math.max(1, Math.floor(model.canvasHeight * dpr)),
+  };
   return (
     <>
       {headerText(ctx, 'Save')}
       <Typography sx={{ ...centred, fontSize: 16, mt: '10px' }}>
         {withLineBreaks(t('Do you want to save the picture?'))}
       </Typography>
+      <SizeChoice screen={screen} record={record} scale={scale} onScale={setScale} />
       <BlueButton
         fontSize={18}
         onClick={() => {
           ctx.close();
-          shareData.processSave();
+          if (scale === 1 || !record) shareData.processSave();
+          else processLargeSave(record, scale);
         }}
       >
         {t('Save')}
@@ -63,33 +145,138 @@ function SaveConfirmation({ ctx }: { ctx: DialogContext }) {
   );
 }
 
-/** Asks whether to save; "Save" closes it and opens the progress dialog. */
+/** Asks whether to save, and at which size; "Save" closes it and opens the progress dialog. */
 export function showSave(): void {
   openDialog((ctx) => <SaveConfirmation ctx={ctx} />, saveDialog);
 }
 
+function SaveLargerConfirmation({ ctx, name }: { ctx: DialogContext; name: string }) {
+  const { t } = useTranslation();
+  const [record, setRecord] = useState<PictureRecord | null | undefined>(undefined);
+  const [scale, setScale] = useState(2);
+  useEffect(() => {
+    let live = true;
+    void savedRecordOf(name).then(
+      (r) => live && setRecord(r),
+      () => live && setRecord(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [name]);
+  const larger = record ? exportChoices(record).larger : [];
+  const chosen = larger.find((s) => s.scale === scale) ?? larger[0];
+  return (
+    <>
+      {headerText(ctx, 'Save larger')}
+      <SizeChoice screen={null} record={record} scale={chosen?.scale ?? 0} onScale={setScale} />
+      {record && chosen && (
+        <BlueButton
+          fontSize={18}
+          onClick={() => {
+            ctx.close();
+            processLargeSave(record, chosen.scale);
+          }}
+        >
+          {t('Save')}
+        </BlueButton>
+      )}
+    </>
+  );
+}
+
+/** Offers a saved picture at larger sizes, drawn again from its record. */
+export function showSaveLarger(name: string): void {
+  openDialog((ctx) => <SaveLargerConfirmation ctx={ctx} name={name} />, saveDialog);
+}
+
+/** Draws the record again at `scale`, in a worker, with a progress bar and a Cancel. */
+function processLargeSave(record: PictureRecord, scale: number): void {
+  let setDone: (d: number) => void = () => undefined;
+  let cancel: () => void = () => undefined;
+  const job: Promise<SaveOutcome> = shareData
+    .saveLarge(record, scale, (d) => setDone(d))
+    .then(async (run) => {
+      cancel = run.cancel;
+      const name = await run.done;
+      return name === null ? ({ state: 'cancelled' } as const) : { state: 'saved' as const, name };
+    })
+    .catch((e: unknown): SaveOutcome => {
+      console.error('Saving the picture failed', e);
+      return { state: 'failed', storage: storageUnavailable(e) };
+    });
+  openDialog(
+    (ctx) => (
+      <SaveProgress
+        ctx={ctx}
+        job={job}
+        progress={{
+          listen: (f) => (setDone = f),
+          cancel: () => {
+            cancel();
+            ctx.close();
+          },
+        }}
+      />
+    ),
+    saveDialog,
+  );
+}
+
 type SaveOutcome =
-  { state: 'saving' } | { state: 'saved'; name: string } | { state: 'failed'; storage: boolean };
+  | { state: 'saving' }
+  | { state: 'saved'; name: string }
+  | { state: 'failed'; storage: boolean }
+  | { state: 'cancelled' };
+
+/** A save that shows how far it got, and can be stopped. */
+interface SaveSteps {
+  listen(onDone: (done: number) => void): void;
+  cancel(): void;
+}
 
 /** Storage the browser refuses outright, as opposed to one write that failed. */
 function storageUnavailable(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'SecurityError' || e.name === 'NotAllowedError');
 }
 
-function SaveProgress({ ctx, job }: { ctx: DialogContext; job: Promise<SaveOutcome> }) {
+function SaveProgress({
+  ctx,
+  job,
+  progress,
+}: {
+  ctx: DialogContext;
+  job: Promise<SaveOutcome>;
+  progress?: SaveSteps;
+}) {
   const { t } = useTranslation();
   const [outcome, setOutcome] = useState<SaveOutcome>({ state: 'saving' });
+  const [done, setDone] = useState(0);
   useEffect(() => {
     let live = true;
     void job.then((o) => live && setOutcome(o));
+    progress?.listen((d) => live && setDone(d));
     return () => {
       live = false;
     };
-  }, [job]);
+  }, [job, progress]);
 
   let body: ReactNode;
-  if (outcome.state === 'saving') {
-    body = (
+  if (outcome.state === 'saving' || outcome.state === 'cancelled') {
+    body = progress ? (
+      <>
+        <Typography sx={{ ...centred, fontSize: 20 }}>{t('Saving')}</Typography>
+        <LinearProgress
+          variant="determinate"
+          value={Math.round(done * 100)}
+          aria-label={t('Saving')}
+          sx={{ my: '12px', height: 6, borderRadius: 3 }}
+        />
+        <BlueButton fontSize={16} onClick={progress.cancel}>
+          {t('Cancel')}
+        </BlueButton>
+      </>
+    ) : (
       <>
         <Typography sx={{ ...centred, fontSize: 20 }}>{t('Saving')}</Typography>
         <CircularProgress sx={{ alignSelf: 'center', my: '10px', color: '#1976d2' }} />

@@ -8,6 +8,7 @@ import { notify } from '../ui/notices';
 import { siteHref } from '../app/site';
 import { workingRecord } from '../keeping/keeping';
 import { readPicture } from './picture_files';
+import { startLargeExport } from '../platform/large_export';
 import {
   encodeRecord,
   recordFileOf,
@@ -45,6 +46,7 @@ export interface PictureDialogs {
   processSave(): void;
   showShare(name: string): void;
   showDelete(name: string): void;
+  showSaveLarger(name: string): void;
 }
 
 /** The shared application state through which pages and dialogs reach each other. */
@@ -121,6 +123,42 @@ export class ShareData {
     return true;
   }
 
+  /**
+   * Saves the picture of a record drawn again at `scale` times its ratio, in a worker; `progress`
+   * hears from 0 to 1. Resolves with the picture's name, or null when cancelled.
+   */
+  async saveLarge(
+    record: PictureRecord,
+    scale: number,
+    progress: (done: number) => void,
+  ): Promise<{ done: Promise<string | null>; cancel: () => void }> {
+    const dir = (await files.documentsDirectory()) + '/images';
+    await files.createDirectory(dir);
+    const name = await this.freeName(dir, 'zvt-' + dateItemStr());
+    const path = dir + '/' + name;
+    const run = startLargeExport(
+      {
+        strokes: record.strokes,
+        width: record.width,
+        height: record.height,
+        dpr: record.dpr * scale,
+        path,
+        seed: Math.floor(Math.random() * 1e9),
+      },
+      progress,
+    );
+    const done = run.done
+      .then(async (written) => {
+        if (!written) return null;
+        this.lastSavedName = name;
+        this.lastSavedPath = path;
+        await keepRecord(name, Promise.resolve(record));
+        return name;
+      })
+      .finally(() => this.writing.delete(name));
+    return { done, cancel: run.cancel };
+  }
+
   /** Names of saves being written now: a second save in the same second never takes one. */
   private readonly writing = new Set<string>();
 
@@ -190,6 +228,11 @@ export class ShareData {
 
   showDelete(name: string): void {
     this.withDialogs((d) => d.showDelete(name));
+  }
+
+  /** Offers a saved picture at larger sizes, drawn again from its record. */
+  showSaveLarger(name: string): void {
+    this.withDialogs((d) => d.showSaveLarger(name));
   }
 }
 

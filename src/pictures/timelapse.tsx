@@ -5,18 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Canvas2D } from '../engine/gfx';
 import { Replay as Replayer, replayDuration } from '../engine/replay';
-import * as files from '../platform/files';
 import { surfaceScratch } from '../platform/scratch';
 import { hasShareSheet, shareFiles, tapStillActive } from '../platform/share';
 import { RoundButton } from '../ui/round_button';
 import { canMakeVideo, makeVideo, videoSize, type VideoRun } from '../platform/video';
 import { openDialog, type DialogContext } from '../ui/dialog_host';
-import {
-  decodeRecord,
-  encodeRecord,
-  recordFileOf,
-  type PictureRecord,
-} from '../keeping/picture_record';
+import { encodeRecord, type PictureRecord } from '../keeping/picture_record';
 import { dateItemStr, shareText, tellShared, type SharedTexts } from './sharedata';
 
 // The time-lapse: a picture drawing itself again, stroke by stroke, over the whole screen in
@@ -328,17 +322,4 @@ export function showTimelapse(load: () => Promise<PictureRecord | null>, name: s
     fullScreen: true,
     scroll: false,
   });
-}
-
-/** A saved picture's record; null where it has none; rejects where it cannot be read. */
-export async function savedRecord(name: string): Promise<PictureRecord | null> {
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await (await files.readFile(recordFileOf(name))).arrayBuffer();
-  } catch {
-    return null;
-  }
-  const record = decodeRecord(bytes);
-  if (!record) throw new Error("The picture's record cannot be read");
-  return record;
 }

@@ -166,6 +166,43 @@ export async function writeFileWhole(
   }
 }
 
+/** A file written piece by piece (see openFileWhole). */
+export interface FileWriter {
+  write(bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** The file is whole: it shows under its name from now on. */
+  close(): Promise<void>;
+  /** Nothing of it is kept. */
+  abort(): Promise<void>;
+}
+
+/**
+ * Opens a file to be written piece by piece, for files too large to hold whole in memory. It
+ * is written under a ".part" name and shows under its own name only once closed, so a listing
+ * meanwhile never sees it half made; where the browser cannot rename files, it is written
+ * under its own name (and removed again if given up).
+ */
+export async function openFileWhole(path: string): Promise<FileWriter> {
+  const { dir, name } = split(path);
+  const folder = await dirHandle(dir, false);
+  const part = (await folder.getFileHandle(`${name}.part`, { create: true })) as Movable;
+  const movable = typeof part.move === 'function';
+  if (!movable) await folder.removeEntry(`${name}.part`).catch(() => undefined);
+  const handle = movable ? part : await folder.getFileHandle(name, { create: true });
+  const stream = await handle.createWritable();
+  const drop = () => removeSoon(folder, movable ? `${name}.part` : name);
+  return {
+    write: (bytes) => stream.write(bytes),
+    async close() {
+      await stream.close();
+      if (movable && part.move) await part.move.call(part, name);
+    },
+    async abort() {
+      await stream.abort().catch(() => undefined);
+      await drop();
+    },
+  };
+}
+
 /** Removes what writes cut short left in a folder, once older than `ms` (not a write under way). */
 export async function removeLeftovers(path: string, ms: number): Promise<void> {
   const folder = await dirHandle(segments(path), false);
