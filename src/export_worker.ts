@@ -1,10 +1,60 @@
-// The export worker's start: a picture drawn again large from its record, band by band, and
-// written as one PNG (see platform/large_export).
-import {
-  writeLargePicture,
-  type FromExportWorker,
-  type ToExportWorker,
-} from './platform/large_export';
+// The export worker's start: a picture drawn again large from its record, a band of rows at a
+// time, each band encoded and written on before the next is drawn, so that memory holds one
+// band, not the picture (see platform/large_export).
+import { bandMargin, drawBand, drawingPixels, type LargeDrawing } from './engine/record_bands';
+import { openFileWhole } from './platform/files';
+import type { FromExportWorker, ToExportWorker } from './platform/large_export';
+import { PngStream } from './platform/png_stream';
+import { context2d, createSurface, surfaceScratch } from './platform/scratch';
+
+/** Pixels a band holds, about: some 8 MB of canvas, less than one screen-sized picture. */
+const bandPixels = 2_000_000;
+
+/** Rows of a band for a picture this wide. */
+function bandRows(width: number): number {
+  return Math.max(16, Math.floor(bandPixels / Math.max(1, width)));
+}
+
+/** Draws and writes the picture (in the worker); `progress` hears from 0 to 1. */
+async function writeLargePicture(
+  job: ToExportWorker,
+  progress: (done: number) => void,
+): Promise<void> {
+  const d: LargeDrawing = {
+    strokes: job.strokes,
+    width: job.width,
+    height: job.height,
+    dpr: job.dpr,
+    seed: job.seed,
+  };
+  const [pw, ph] = drawingPixels(d);
+  const rows = Math.min(ph, bandRows(pw));
+  const margin = bandMargin(d);
+  const band = createSurface(pw, rows + 2 * margin);
+  const ctx = context2d(band);
+  const scratch = surfaceScratch();
+  const out = await openFileWhole(job.path);
+  try {
+    const png = new PngStream(pw, ph, (bytes) => out.write(bytes));
+    for (let top = 0; top < ph; top += rows) {
+      const n = Math.min(rows, ph - top);
+      drawBand(ctx, d, top - margin, rows + 2 * margin, scratch);
+      const pixels = (ctx as unknown as OffscreenCanvasRenderingContext2D).getImageData(
+        0,
+        margin,
+        pw,
+        n,
+      ).data;
+      await png.addRows(pixels, n);
+      progress((top + n) / ph);
+    }
+    await png.finish();
+    await out.close();
+  } catch (e) {
+    await out.abort();
+    throw e;
+  }
+}
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToExportWorker>) => void) | null;
