@@ -2,6 +2,8 @@
 // time, each band encoded and written on before the next is drawn, so that memory holds one
 // band, not the picture (see platform/large_export).
 import { bandMargin, drawBand, drawingPixels, type LargeDrawing } from './engine/record_bands';
+import { periodicTile } from './engine/record_tile';
+import { Replay } from './engine/replay';
 import { openFileWhole } from './platform/files';
 import type { FromExportWorker, ToExportWorker } from './platform/large_export';
 import { PngStream } from './platform/png_stream';
@@ -27,6 +29,7 @@ async function writeLargePicture(
     dpr: job.dpr,
     seed: job.seed,
   };
+  if (job.tile) return writeTile(d, job.path, progress);
   const [pw, ph] = drawingPixels(d);
   const rows = Math.min(ph, bandRows(pw));
   const margin = bandMargin(d);
@@ -60,6 +63,32 @@ const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToExportWorker>) => void) | null;
   postMessage(m: FromExportWorker): void;
 };
+
+/** One period of a periodic picture's pattern, small enough for one band. */
+async function writeTile(d: LargeDrawing, path: string, progress: (done: number) => void) {
+  const grid = periodicTile(d.strokes, d.dpr);
+  if (!grid) throw new Error('The picture is not periodic');
+  const canvas = createSurface(grid.pw, grid.ph);
+  const ctx = context2d(canvas);
+  new Replay(d.strokes, d.dpr, surfaceScratch(), { seed: d.seed }).drawTile(ctx, grid.pw, grid.ph);
+  const pixels = (ctx as unknown as OffscreenCanvasRenderingContext2D).getImageData(
+    0,
+    0,
+    grid.pw,
+    grid.ph,
+  ).data;
+  const out = await openFileWhole(path);
+  try {
+    const png = new PngStream(grid.pw, grid.ph, (bytes) => out.write(bytes));
+    await png.addRows(pixels, grid.ph);
+    await png.finish();
+    await out.close();
+  } catch (e) {
+    await out.abort();
+    throw e;
+  }
+  progress(1);
+}
 
 scope.onmessage = (e) => {
   let last = -Infinity;

@@ -45,6 +45,7 @@ const interfaceKeys = [
   'Hide/Show',
   'Pen mode: only the pen draws',
   'Screen size',
+  'Pattern tile',
   'Size',
   'Save larger',
   "Larger sizes need the picture's strokes from its beginning.",

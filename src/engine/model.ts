@@ -2,7 +2,7 @@ import { Brush, pressureWeight } from './brush';
 import { CtrlAxis, axisArmed, isClone } from './ctrlaxis';
 import { argbToCss, type Canvas2D, type Gfx, type Picture, type RasterImage } from './gfx';
 import { Palette } from './palette';
-import { drawPattern } from './pattern_drawing';
+import { drawPattern, drawPatternTile, type PatternDots } from './pattern_drawing';
 import { mathRandom, type Random } from './random';
 import { Sketch, mod360, type Point } from './sketch';
 import { Smoothing } from './smoothing';
@@ -448,19 +448,8 @@ export class Model {
     /** Dots wholly inside this rectangle (logical pixels from the top left) are left out. */
     skip: { width: number; height: number } | null = null,
   ): void {
-    if (this.symmetry.pattern) {
-      // Each walk along the points starts from the same hue (the clone walks them twice).
-      const hue = sketch.alfa;
-      return drawPattern(canvas, this.symmetry, {
-        radius: this.brush.radius,
-        scratch: this.gfx.scratch ?? null,
-        cache: this.image,
-        walk: (c, dots) => {
-          sketch.alfa = hue;
-          this.forEachPoint(c, sketch, palette, from, to, dots);
-        },
-      });
-    }
+    if (this.symmetry.pattern)
+      return drawPattern(canvas, this.symmetry, this.patternDots(sketch, palette, from, to));
     const px = this.symmetry.pointsX;
     const py = this.symmetry.pointsY;
     const fullCircle = 2 * Math.PI;
@@ -484,6 +473,33 @@ export class Model {
         canvas.fill();
       }
     });
+  }
+
+  /** A pattern's dots of points [from, to) of a sketch set up by beginSketch. */
+  private patternDots(sketch: Sketch, palette: Palette, from: number, to: number): PatternDots {
+    // Each walk along the points starts from the same hue (the clone walks them twice).
+    const hue = sketch.alfa;
+    return {
+      radius: this.brush.radius,
+      scratch: this.gfx.scratch ?? null,
+      cache: this.image,
+      walk: (c, dots) => {
+        sketch.alfa = hue;
+        this.forEachPoint(c, sketch, palette, from, to, dots);
+      },
+    };
+  }
+
+  /**
+   * One period of a pattern sketch set up by beginSketch, composited onto `canvas` (device
+   * pixels, its corner at the tile's corner; see drawPatternTile).
+   */
+  drawTileOf(canvas: Canvas2D, sketch: Sketch, palette: Palette): void {
+    drawPatternTile(
+      canvas,
+      this.symmetry,
+      this.patternDots(sketch, palette, 0, sketch.points.length),
+    );
   }
 
   /**

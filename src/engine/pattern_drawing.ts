@@ -24,28 +24,57 @@ export interface PatternDots {
   walk(canvas: Canvas2D, dots: (count: number, radius: number) => void): void;
 }
 
-/** Draws the points a walk gives, as the symmetry's pattern (set up by setReflex) repeats them. */
-export function drawPattern(canvas: Canvas2D, symmetry: Symmetry, p: PatternDots): void {
+/** One tile of the pattern, whole device pixels: its size, and where its corner lies. */
+export function tileGrid(symmetry: Symmetry): { pw: number; ph: number; ox: number; oy: number } {
   const dpr = symmetry.devicePixelRatio;
   const pw = Math.round(symmetry.tileWidth * dpr);
   const ph = Math.round(symmetry.tileHeight * dpr);
-  // The tile's canvas has a margin that holds the rims of the dots across its edges whole: a
-  // dot the canvas's edge cuts is covered a little differently, which would show as a seam.
+  const [ox, oy] = tileOrigin(symmetry, pw, ph);
+  return { pw, ph, ox, oy };
+}
+
+/**
+ * The points' dots in one tile, on the scratch canvas inside a margin that holds the rims of
+ * the dots across its edges whole (a dot the canvas's edge cuts is covered a little
+ * differently, which would show as a seam); null without a scratch canvas.
+ */
+function paintTile(
+  symmetry: Symmetry,
+  p: PatternDots,
+): { image: RasterImage; margin: number; pw: number; ph: number } | null {
+  const dpr = symmetry.devicePixelRatio;
+  const { pw, ph } = tileGrid(symmetry);
   const margin = Math.ceil((p.radius + 2) * dpr);
   const scratch = p.scratch?.(pw + 2 * margin, ph + 2 * margin) ?? null;
-  if (scratch) {
-    const tile = scratch.ctx;
-    tile.clearRect(0, 0, pw + 2 * margin, ph + 2 * margin);
-    tile.save();
-    tile.translate(margin, margin);
-    tile.scale(dpr, dpr);
-    tileDots(tile, symmetry, p, [0], [0]);
-    tile.restore();
-    repeatTile(canvas, symmetry, p.cache, scratch.image, margin, pw, ph);
-    return;
-  }
+  if (!scratch) return null;
+  const tile = scratch.ctx;
+  tile.clearRect(0, 0, pw + 2 * margin, ph + 2 * margin);
+  tile.save();
+  tile.translate(margin, margin);
+  tile.scale(dpr, dpr);
+  tileDots(tile, symmetry, p, [0], [0]);
+  tile.restore();
+  return { image: scratch.image, margin, pw, ph };
+}
+
+/**
+ * The points' dots in one period of the pattern, composited onto `canvas` (device pixels, its
+ * corner at the tile's corner): repeated from the tile's corner on, it is the pattern.
+ */
+export function drawPatternTile(canvas: Canvas2D, symmetry: Symmetry, p: PatternDots): void {
+  const tile = paintTile(symmetry, p);
+  if (!tile) throw new Error('a tile needs a scratch canvas');
+  const { image, margin, pw, ph } = tile;
+  canvas.drawImage(image, margin, margin, pw, ph, 0, 0, pw, ph);
+}
+
+/** Draws the points a walk gives, as the symmetry's pattern (set up by setReflex) repeats them. */
+export function drawPattern(canvas: Canvas2D, symmetry: Symmetry, p: PatternDots): void {
+  const dpr = symmetry.devicePixelRatio;
+  const tile = paintTile(symmetry, p);
+  if (tile) return repeatTile(canvas, symmetry, p.cache, tile.image, tile.margin, tile.pw, tile.ph);
   // No tile to draw on: every copy on every tile of the area.
-  const [ox, oy] = tileOrigin(symmetry, pw, ph);
+  const { pw, ph, ox, oy } = tileGrid(symmetry);
   const [spanX, spanY] = patternSpan(symmetry, p.cache);
   const offsets = (o: number, step: number, span: number) => {
     const out: number[] = [];

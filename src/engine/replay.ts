@@ -96,6 +96,21 @@ export class Replay {
     canvas.restore();
   }
 
+  /**
+   * Draws one period of the picture's pattern onto `canvas` (device pixels, black under it):
+   * every stroke's tile, in order. Only for a periodic record (see periodicTile).
+   */
+  drawTile(canvas: Canvas2D, width: number, height: number): void {
+    this.begin(canvas, width, height, null);
+    for (; this.index < this.strokes.length; this.index++) {
+      const stroke = this.strokes[this.index] as ReplayStroke;
+      this.startStroke(stroke);
+      this.engine.drawTileOf(canvas, this.sketch as Sketch, this.palette as Palette);
+      this.drawn += stroke.points.length;
+    }
+    this.sketch = null;
+  }
+
   get finished(): boolean {
     return this.drawn >= this.total;
   }

@@ -55,4 +55,12 @@ describe('export sizes', () => {
     expect(c.larger.map((s) => [s.scale, s.width, s.height])).toEqual(sizes);
     expect(c.why).toBe(why);
   });
+
+  it('a periodic picture also offers its tile at 1, 2 and 4 times; a rosette does not', () => {
+    const p4m = { ...phone, strokes: [{ ...stroke, indexSymmetry: 40 }] };
+    expect(exportChoices(p4m).tiles.map((t) => t.scale)).toEqual([1, 2, 4]);
+    const [one, two] = exportChoices(p4m).tiles;
+    expect(two?.width).toBeGreaterThanOrEqual(2 * (one?.width ?? 0) - 1);
+    expect(exportChoices(phone).tiles).toEqual([]);
+  });
 });

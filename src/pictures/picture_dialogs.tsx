@@ -56,42 +56,60 @@ function BlueButton({
 
 const centred = { textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere' } as const;
 
+/** What to save: the picture at a scale of the screen's ratio, or its pattern's tile. */
+interface SaveChoice {
+  tile: boolean;
+  scale: number;
+}
+
+const choiceKey = (c: SaveChoice) => `${c.tile ? 't' : 'p'}${c.scale}`;
+
 /**
- * The sizes to save at, one chosen: `screen` (the screen's own, today's save) when given,
- * then the larger ones a record allows, or why there are none.
+ * The sizes to save at, one chosen: `screen` (the screen's own, today's save) when given, then
+ * the larger ones a record allows (or why there are none), then a periodic picture's tile.
  */
 function SizeChoice({
   screen,
   record,
-  scale,
-  onScale,
+  choice,
+  onChoice,
 }: {
   screen: ExportSize | null;
   record: PictureRecord | null | undefined;
-  scale: number;
-  onScale: (scale: number) => void;
+  choice: SaveChoice | null;
+  onChoice: (choice: SaveChoice) => void;
 }) {
   const { t } = useTranslation();
   if (record === undefined)
     return <CircularProgress size={20} sx={{ alignSelf: 'center', my: '8px' }} />;
-  const { larger, why } = exportChoices(record);
-  const sizes = [...(screen ? [screen] : []), ...larger];
-  const label = (s: ExportSize) =>
-    `${s.scale === 1 ? t('Screen size') : `${s.scale} ×`}, ${s.width} × ${s.height}`;
+  const { larger, tiles, why } = exportChoices(record);
+  const options = [
+    ...[...(screen ? [screen] : []), ...larger].map((s) => ({
+      choice: { tile: false, scale: s.scale },
+      label: `${s.scale === 1 ? t('Screen size') : `${s.scale} ×`}, ${s.width} × ${s.height}`,
+    })),
+    ...tiles.map((s) => ({
+      choice: { tile: true, scale: s.scale },
+      label: `${t('Pattern tile')}, ${s.scale} ×, ${s.width} × ${s.height}`,
+    })),
+  ];
   return (
     <>
       <RadioGroup
         aria-label={t('Size')}
-        value={String(scale)}
-        onChange={(e) => onScale(Number(e.target.value))}
+        value={choice ? choiceKey(choice) : ''}
+        onChange={(e) => {
+          const picked = options.find((o) => choiceKey(o.choice) === e.target.value);
+          if (picked) onChoice(picked.choice);
+        }}
         sx={{ alignSelf: 'center', mt: '6px' }}
       >
-        {sizes.map((s) => (
+        {options.map((o) => (
           <FormControlLabel
-            key={s.scale}
-            value={String(s.scale)}
+            key={choiceKey(o.choice)}
+            value={choiceKey(o.choice)}
             control={<Radio size="small" />}
-            label={label(s)}
+            label={o.label}
           />
         ))}
       </RadioGroup>
@@ -107,7 +125,7 @@ function SizeChoice({
 function SaveConfirmation({ ctx }: { ctx: DialogContext }) {
   const { t } = useTranslation();
   const [record, setRecord] = useState<PictureRecord | null | undefined>(undefined);
-  const [scale, setScale] = useState(1);
+  const [choice, setChoice] = useState<SaveChoice>({ tile: false, scale: 1 });
   useEffect(() => {
     let live = true;
     void workingRecord().then(
@@ -130,13 +148,13 @@ function SaveConfirmation({ ctx }: { ctx: DialogContext }) {
       <Typography sx={{ ...centred, fontSize: 16, mt: '10px' }}>
         {withLineBreaks(t('Do you want to save the picture?'))}
       </Typography>
-      <SizeChoice screen={screen} record={record} scale={scale} onScale={setScale} />
+      <SizeChoice screen={screen} record={record} choice={choice} onChoice={setChoice} />
       <BlueButton
         fontSize={18}
         onClick={() => {
           ctx.close();
-          if (scale === 1 || !record) shareData.processSave();
-          else processLargeSave(record, scale);
+          if ((choice.scale === 1 && !choice.tile) || !record) shareData.processSave();
+          else processLargeSave(record, choice);
         }}
       >
         {t('Save')}
@@ -153,7 +171,7 @@ export function showSave(): void {
 function SaveLargerConfirmation({ ctx, name }: { ctx: DialogContext; name: string }) {
   const { t } = useTranslation();
   const [record, setRecord] = useState<PictureRecord | null | undefined>(undefined);
-  const [scale, setScale] = useState(2);
+  const [picked, setPicked] = useState<SaveChoice | null>(null);
   useEffect(() => {
     let live = true;
     void savedRecordOf(name).then(
@@ -164,18 +182,19 @@ function SaveLargerConfirmation({ ctx, name }: { ctx: DialogContext; name: strin
       live = false;
     };
   }, [name]);
-  const larger = record ? exportChoices(record).larger : [];
-  const chosen = larger.find((s) => s.scale === scale) ?? larger[0];
+  const offered = record ? exportChoices(record) : null;
+  const first = offered?.larger[0] ?? offered?.tiles[0];
+  const chosen = picked ?? (first ? { tile: !offered?.larger[0], scale: first.scale } : null);
   return (
     <>
       {headerText(ctx, 'Save larger')}
-      <SizeChoice screen={null} record={record} scale={chosen?.scale ?? 0} onScale={setScale} />
+      <SizeChoice screen={null} record={record} choice={chosen} onChoice={setPicked} />
       {record && chosen && (
         <BlueButton
           fontSize={18}
           onClick={() => {
             ctx.close();
-            processLargeSave(record, chosen.scale);
+            processLargeSave(record, chosen);
           }}
         >
           {t('Save')}
@@ -190,12 +209,12 @@ export function showSaveLarger(name: string): void {
   openDialog((ctx) => <SaveLargerConfirmation ctx={ctx} name={name} />, saveDialog);
 }
 
-/** Draws the record again at `scale`, in a worker, with a progress bar and a Cancel. */
-function processLargeSave(record: PictureRecord, scale: number): void {
+/** Draws the record again as chosen, in a worker, with a progress bar and a Cancel. */
+function processLargeSave(record: PictureRecord, choice: SaveChoice): void {
   let setDone: (d: number) => void = () => undefined;
   let cancel: () => void = () => undefined;
   const job: Promise<SaveOutcome> = shareData
-    .saveLarge(record, scale, (d) => setDone(d))
+    .saveLarge(record, choice.scale, (d) => setDone(d), choice.tile)
     .then(async (run) => {
       cancel = run.cancel;
       const name = await run.done;

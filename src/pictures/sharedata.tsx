@@ -131,6 +131,8 @@ export class ShareData {
     record: PictureRecord,
     scale: number,
     progress: (done: number) => void,
+    /** Only the tile of a periodic picture's pattern. */
+    tile = false,
   ): Promise<{ done: Promise<string | null>; cancel: () => void }> {
     const dir = (await files.documentsDirectory()) + '/images';
     await files.createDirectory(dir);
@@ -144,6 +146,7 @@ export class ShareData {
         dpr: record.dpr * scale,
         path,
         seed: Math.floor(Math.random() * 1e9),
+        tile,
       },
       progress,
     );
@@ -152,7 +155,8 @@ export class ShareData {
         if (!written) return null;
         this.lastSavedName = name;
         this.lastSavedPath = path;
-        await keepRecord(name, Promise.resolve(record));
+        // A tile is not the picture its record draws.
+        if (!tile) await keepRecord(name, Promise.resolve(record));
         return name;
       })
       .finally(() => this.writing.delete(name));

@@ -13,6 +13,8 @@ export interface ToExportWorker {
   /** The file to write (a picture's path). */
   path: string;
   seed: number;
+  /** Only one period of the picture's pattern (a periodic picture's tile). */
+  tile: boolean;
 }
 
 /** What the export worker answers. */

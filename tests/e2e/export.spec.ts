@@ -53,6 +53,8 @@ test('the Save dialog offers larger sizes; 2 x is the picture drawn again at twi
   await openSave(page);
   const sizes = dialog(page).getByRole('radio');
   await expect(sizes).toHaveCount(3);
+  // A picture of rosettes repeats no tile.
+  await expect(dialog(page).getByRole('radio', { name: /Pattern tile/ })).toHaveCount(0);
   await expect(dialog(page).getByRole('radio', { name: /^Screen size/ })).toBeChecked();
   await dialog(page).getByRole('button', { name: 'Save' }).click();
   await expect(dialog(page)).toContainText('Saved');
@@ -72,9 +74,22 @@ test('the Save dialog offers larger sizes; 2 x is the picture drawn again at twi
   // Scaled down it is the screen's picture (sharper dots, the same composition).
   expect(r.inked).toBeGreaterThan(0.001);
   expect(r.mean).toBeLessThan(3);
-  // The gallery lists it, and offers it larger again from its own record.
+  // The gallery lists it, and offers the screen's picture larger from its own record.
   await dialog(page).getByRole('button', { name: 'My Pictures' }).click();
-  await expect(page.getByTestId('gallery-grid').getByTestId('thumb')).toHaveCount(2);
+  const grid = page.getByTestId('gallery-grid');
+  await expect(grid.getByTestId('thumb')).toHaveCount(2);
+  const label = `Delete, Share, Save larger, Time-lapse: ${screen}`;
+  const dial = grid.locator('.MuiSpeedDial-root', {
+    has: page.getByRole('button', { name: label, exact: true }),
+  });
+  await dial.getByRole('button', { name: label, exact: true }).click();
+  await dial.getByRole('menuitem', { name: 'Save larger' }).click();
+  await expect(dialog(page).getByRole('radio', { name: /^2 ×/ })).toBeChecked();
+  await expect(dialog(page).getByRole('radio', { name: /^Screen size/ })).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: 'Save' }).click();
+  await expect(dialog(page)).toContainText('Saved', { timeout: 20_000 });
+  const again = (await dialog(page).getByTestId('saved-name').textContent()) ?? '';
+  expect((await compare(page, again, screen)).size).toEqual(r.size);
 });
 
 test("the export's Cancel ends its worker and keeps nothing", async ({ page }) => {
@@ -101,4 +116,61 @@ test("the export's Cancel ends its worker and keeps nothing", async ({ page }) =
     (await window.__mirelune?.files?.listDirectory('/images'))?.filter((n) => n.endsWith('.png')),
   );
   expect(names?.length).toBe(before);
+});
+
+test('a picture in p4m saves its tile, which repeated is the picture', async ({ page }) => {
+  const { w, h } = await openPaint(page);
+  await page.evaluate(() => {
+    const m = window.__mirelune?.model;
+    if (m) m.indexSymmetry = 40;
+  });
+  await draw(page, arc(w, h, 80, 0.1, 0.4));
+  await draw(page, arc(w, h, 40, 0.5, 0.9));
+  await openSave(page);
+  await dialog(page).getByRole('button', { name: 'Save' }).click();
+  await expect(dialog(page)).toContainText('Saved');
+  const screen = (await dialog(page).getByTestId('saved-name').textContent()) ?? '';
+  await dialog(page).getByRole('button', { name: 'Back' }).click();
+  await openSave(page);
+  await expect(dialog(page).getByRole('radio', { name: /Pattern tile/ })).toHaveCount(3);
+  await dialog(page)
+    .getByRole('radio', { name: /^Pattern tile, 1 ×/ })
+    .check();
+  await dialog(page).getByRole('button', { name: 'Save' }).click();
+  await expect(dialog(page)).toContainText('Saved', { timeout: 20_000 });
+  const tile = (await dialog(page).getByTestId('saved-name').textContent()) ?? '';
+  const r = await page.evaluate(
+    async ({ screen, tile }) => {
+      const h = window.__mirelune;
+      if (!h?.files || !h.model) throw new Error('no debug handle');
+      const pixels = async (name: string) => {
+        const b = await createImageBitmap(await h.files!.readFile('/images/' + name));
+        const c = new OffscreenCanvas(b.width, b.height);
+        const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(b, 0, 0);
+        return { w: b.width, h: b.height, d: ctx.getImageData(0, 0, b.width, b.height).data };
+      };
+      const s = await pixels(screen);
+      const t = await pixels(tile);
+      // The tile's corner on the screen: the symmetry's centre, less whole tiles.
+      const dpr = devicePixelRatio;
+      const wrap = (v: number, m: number) => ((v % m) + m) % m;
+      const ox = wrap(Math.round(h.model.center.x * dpr), t.w);
+      const oy = wrap(Math.round(h.model.center.y * dpr), t.h);
+      let worst = 0;
+      let inked = 0;
+      for (let y = oy; y < Math.min(s.h, oy + 2 * t.h); y++)
+        for (let x = ox; x < Math.min(s.w, ox + 2 * t.w); x++) {
+          const i = (y * s.w + x) * 4;
+          const j = (((y - oy) % t.h) * t.w + ((x - ox) % t.w)) * 4;
+          for (let k = 0; k < 3; k++)
+            worst = Math.max(worst, Math.abs((s.d[i + k] ?? 0) - (t.d[j + k] ?? 0)));
+          if ((t.d[j] ?? 0) + (t.d[j + 1] ?? 0) + (t.d[j + 2] ?? 0) > 60) inked++;
+        }
+      return { worst, inked, tile: [t.w, t.h] };
+    },
+    { screen, tile },
+  );
+  expect(r.inked).toBeGreaterThan(100);
+  expect(r.worst).toBeLessThanOrEqual(3);
 });

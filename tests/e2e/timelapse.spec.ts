@@ -159,7 +159,7 @@ test.describe('time-lapse', () => {
       // The saved picture has its record: its cell offers the time-lapse too.
       await press(page, 'Gallery');
       await page
-        .getByRole('button', { name: `Delete, Share, Time-lapse: ${name}`, exact: true })
+        .getByRole('button', { name: `Delete, Share, Save larger, Time-lapse: ${name}`, exact: true })
         .click();
       await page.getByRole('menuitem', { name: 'Time-lapse' }).click();
       await expect(page.getByTestId('timelapse').locator('canvas')).toHaveAttribute(
