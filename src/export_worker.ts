@@ -1,7 +1,13 @@
 // The export worker's start: a picture drawn again large from its record, a band of rows at a
 // time, each band encoded and written on before the next is drawn, so that memory holds one
 // band, not the picture (see platform/large_export).
-import { bandMargin, drawBand, drawingPixels, type LargeDrawing } from './engine/record_bands';
+import {
+  bandMargin,
+  copyRows,
+  drawBand,
+  drawingPixels,
+  type LargeDrawing,
+} from './engine/record_bands';
 import { periodicTile } from './engine/record_tile';
 import { Replay } from './engine/replay';
 import { openFileWhole } from './platform/files';
@@ -9,8 +15,8 @@ import type { FromExportWorker, ToExportWorker } from './platform/large_export';
 import { PngStream } from './platform/png_stream';
 import { context2d, createSurface, surfaceScratch } from './platform/scratch';
 
-/** Pixels a band holds, about: some 8 MB of canvas, less than one screen-sized picture. */
-const bandPixels = 2_000_000;
+/** Pixels a band holds, about: some 4 MB of canvas, well under a screen-sized picture. */
+const bandPixels = 1_000_000;
 
 /** Rows of a band for a picture this wide. */
 function bandRows(width: number): number {
@@ -36,12 +42,13 @@ async function writeLargePicture(
   const band = createSurface(pw, rows + 2 * margin);
   const ctx = context2d(band);
   const scratch = surfaceScratch();
+  const reach = copyRows(d);
   const out = await openFileWhole(job.path);
   try {
     const png = new PngStream(pw, ph, (bytes) => out.write(bytes));
     for (let top = 0; top < ph; top += rows) {
       const n = Math.min(rows, ph - top);
-      drawBand(ctx, d, top - margin, rows + 2 * margin, scratch);
+      drawBand(ctx, d, top - margin, rows + 2 * margin, scratch, reach);
       const pixels = (ctx as unknown as OffscreenCanvasRenderingContext2D).getImageData(
         0,
         margin,

@@ -419,9 +419,11 @@ export class Model {
 
   /**
    * Rows (logical pixels) outside which dots are left out: a picture drawn a band at a time
-   * (a large export) draws only the dots that reach the band. Patterns are drawn whole.
+   * (a large export) draws only the dots that reach the band; `reaches`, where given, tells
+   * of a point whether any of its copies does (the others are not even copied). Patterns are
+   * drawn whole.
    */
-  band: { top: number; bottom: number } | null = null;
+  band: { top: number; bottom: number; reaches?: (point: number) => boolean } | null = null;
 
   /** Sets the engine up for a sketch and returns the palette to colour it with. */
   beginSketch(sketch: Sketch): Palette {
@@ -523,11 +525,13 @@ export class Model {
     const points = sketch.points;
     const end = Math.min(to, points.length);
     let lastColor = -1;
+    const reaches = symmetry.pattern ? undefined : this.band?.reaches;
     for (let i = Math.max(0, from); i < end; i++) {
       const p = points[i];
       if (!p) continue;
       sketch.alfa = mod360(sketch.alfa + hueStep);
       const color = (opacity | (palette.getColor(sketch.alfa) & 0xffffff)) >>> 0;
+      if (reaches && !reaches(i)) continue;
       // Neighbouring points mostly share a colour; parse a CSS colour only when it changes.
       if (color !== lastColor) {
         canvas.fillStyle = argbToCss(color);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodeGfx, nodeContext } from '../platform/raster_node';
 import { Model } from './model';
 import { seededRandom } from './random';
-import { bandMargin, drawBand, drawingPixels, type LargeDrawing } from './record_bands';
+import { bandMargin, copyRows, drawBand, drawingPixels, type LargeDrawing } from './record_bands';
 import type { ReplayStroke } from './replay';
 
 // A picture drawn large a band at a time is the picture drawn whole at that ratio.
@@ -68,10 +68,11 @@ describe('a record drawn in bands', () => {
     const whole = pixels(pw, ph, (ctx) => drawBand(ctx, d, 0, ph, gfx.scratch));
     const banded = new Uint8ClampedArray(whole.length);
     const m = bandMargin(d);
+    const reach = copyRows(d);
     for (let top = 0; top < ph; top += rows) {
       const n = Math.min(rows, ph - top);
       const band = pixels(pw, n + 2 * m, (ctx) =>
-        drawBand(ctx, d, top - m, n + 2 * m, gfx.scratch),
+        drawBand(ctx, d, top - m, n + 2 * m, gfx.scratch, reach),
       );
       banded.set(band.subarray(m * pw * 4, (m + n) * pw * 4), top * pw * 4);
     }

@@ -1,5 +1,8 @@
 import type { Canvas2D, Gfx } from './gfx';
+import { drawingOnlyGfx } from './gfx';
+import { Model } from './model';
 import { Replay, type ReplayStroke } from './replay';
+import { sketchFrom } from './sketch';
 
 // A picture drawn again from its record, one band of rows at a time: a large export holds one
 // band in memory, never the whole picture. Each band draws only the dots that reach it.
@@ -14,6 +17,35 @@ export interface LargeDrawing {
   dpr: number;
   /** Random colours come from it: every band has the same ones. */
   seed: number;
+}
+
+/**
+ * The rows (logical pixels) each point's copies reach, by stroke, as [top, bottom] pairs, so
+ * that a band walks past the points that draw nothing in it without copying them. None for a
+ * pattern's strokes (a pattern is drawn as its tile, whole).
+ */
+export function copyRows(d: LargeDrawing): (Float32Array | null)[] {
+  const engine = new Model(drawingOnlyGfx(() => d.dpr));
+  return d.strokes.map((s) => {
+    engine.symmetry.setSize(Math.trunc(s.width), Math.trunc(s.height));
+    engine.beginSketch(sketchFrom(s, s.points));
+    const sym = engine.symmetry;
+    if (sym.pattern) return null;
+    const rows = new Float32Array(2 * s.points.length);
+    s.points.forEach((p, i) => {
+      sym.setPoint(p.x, p.y);
+      let top = Infinity;
+      let bottom = -Infinity;
+      for (let j = 0; j < sym.count; j++) {
+        const y = sym.pointsY[j] ?? 0;
+        if (y < top) top = y;
+        if (y > bottom) bottom = y;
+      }
+      rows[2 * i] = top;
+      rows[2 * i + 1] = bottom;
+    });
+    return rows;
+  });
 }
 
 /** The drawing's size in whole device pixels, as the screen's layers take it. */
@@ -40,6 +72,8 @@ export function drawBand(
   top: number,
   rows: number,
   scratch?: Gfx['scratch'],
+  /** From copyRows, for a drawing of many bands. */
+  reach?: (Float32Array | null)[],
 ): void {
   const [width] = drawingPixels(d);
   ctx.save();
@@ -47,7 +81,18 @@ export function drawBand(
   ctx.fillStyle = '#000000';
   ctx.fillRect(0, 0, width, rows);
   ctx.translate(0, -top);
-  const band = { top: top / d.dpr, bottom: (top + rows) / d.dpr };
+  const t = top / d.dpr;
+  const b = (top + rows) / d.dpr;
+  // The largest dot and its rim, beyond a copy's position.
+  const r = 4 + 1;
+  const reaches = reach
+    ? (stroke: number, point: number) => {
+        const rows = reach[stroke];
+        if (!rows) return true;
+        return (rows[2 * point + 1] ?? 0) + r >= t && (rows[2 * point] ?? 0) - r <= b;
+      }
+    : undefined;
+  const band = { top: t, bottom: b, reaches };
   const replay = new Replay(d.strokes, d.dpr, scratch, { seed: d.seed, band });
   replay.drawTo(ctx, replay.total);
   ctx.restore();

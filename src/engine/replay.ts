@@ -53,15 +53,23 @@ export class Replay {
      * `seed`: random colours come from it, so that every drawing with the same seed has the
      * same ones (the bands of one large picture); `band`: see Model.band.
      */
-    options: { seed?: number; band?: { top: number; bottom: number } } = {},
+    options: {
+      seed?: number;
+      band?: { top: number; bottom: number; reaches?: (stroke: number, point: number) => boolean };
+    } = {},
   ) {
     this.engine = new Model(drawingOnlyGfx(() => dpr, scratch));
-    this.engine.band = options.band ?? null;
+    this.band = options.band ?? null;
     this.seed = options.seed ?? null;
     this.total = strokes.reduce((n, s) => n + s.points.length, 0);
   }
 
   private readonly seed: number | null;
+  private readonly band: {
+    top: number;
+    bottom: number;
+    reaches?: (stroke: number, point: number) => boolean;
+  } | null;
 
   /** Black, then the picture before the first stroke (in device pixels), if there is one. */
   begin(canvas: Canvas2D, width: number, height: number, base: RasterImage | null): void {
@@ -121,6 +129,14 @@ export class Replay {
     const sketch = sketchFrom(s, s.points);
     this.palette = e.beginSketch(sketch);
     if (this.seed !== null) this.palette.random = seededRandom(this.seed + this.index);
+    const band = this.band;
+    const stroke = this.index;
+    const reaches = band?.reaches;
+    e.band = band && {
+      top: band.top,
+      bottom: band.bottom,
+      reaches: reaches && ((point: number) => reaches(stroke, point)),
+    };
     sketch.down();
     this.sketch = sketch;
   }

@@ -33,6 +33,9 @@ function chunk(type: string, data: Uint8Array): Uint8Array<ArrayBuffer> {
 
 const signature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+/** Compressed bytes gathered into one IDAT chunk, about. */
+const idatBytes = 1 << 20;
+
 /** Where the encoded bytes go, in order; the writer waits for each. */
 export type PngSink = (bytes: Uint8Array<ArrayBuffer>) => Promise<void>;
 
@@ -56,13 +59,30 @@ export class PngStream {
     view.setUint32(4, height);
     head.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, adaptive filters, no interlace
     const header = sink(new Uint8Array([...signature, ...chunk('IHDR', head)]));
-    // The compressed stream is passed on as IDAT chunks as it comes.
+    // The compressed stream is passed on in IDAT chunks of some 1 MB: each is one write to
+    // the sink (a file), and the stream comes in pieces of a few kB.
     this.drained = header.then(async () => {
       const reader = zlib.readable.getReader();
+      let pending: Uint8Array[] = [];
+      let size = 0;
+      const flush = async () => {
+        if (size === 0) return;
+        const data = new Uint8Array(size);
+        let at = 0;
+        for (const p of pending) {
+          data.set(p, at);
+          at += p.length;
+        }
+        pending = [];
+        size = 0;
+        await sink(chunk('IDAT', data));
+      };
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return;
-        if (value.length > 0) await sink(chunk('IDAT', value));
+        if (done) return flush();
+        pending.push(value);
+        size += value.length;
+        if (size >= idatBytes) await flush();
       }
     });
     // Seen by `finish`; not left unhandled meanwhile.
