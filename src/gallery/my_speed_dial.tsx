@@ -1,5 +1,6 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Share from '@mui/icons-material/Share';
+import Brush from '@mui/icons-material/Brush';
 import SlowMotionVideo from '@mui/icons-material/SlowMotionVideo';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import { Backdrop, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
@@ -7,6 +8,7 @@ import { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shareData } from '../pictures/sharedata';
 import { hasRecord } from './gallery_list';
+import { modelChanged } from '../paint/model_store';
 import { savedRecordOf } from '../pictures/saved_records';
 
 /** Room an action takes in the column above the button, logical pixels, with its label. */
@@ -56,7 +58,7 @@ function Dial({ name }: { name: string }) {
         sx={{ position: 'fixed', zIndex: 20, backgroundColor: 'rgba(0,0,0,0.5)' }}
       />
       <SpeedDial
-        ariaLabel={`${[t('Delete'), t('Share'), ...(replay ? [t('Save larger'), t('Time-lapse')] : [])].join(', ')}: ${name}`}
+        ariaLabel={`${[t('Delete'), t('Share'), t('Keep painting'), ...(replay ? [t('Save larger'), t('Time-lapse')] : [])].join(', ')}: ${name}`}
         open={open}
         onOpen={(e, reason) => {
           // Opens on a tap only, not when a pointer passes over it or it takes focus.
@@ -64,7 +66,7 @@ function Dial({ name }: { name: string }) {
           const fab = e.currentTarget as Element;
           const button = fab.getBoundingClientRect();
           const grid = fab.closest('[data-testid="gallery-grid"]')?.getBoundingClientRect();
-          const needed = (replay ? 4 : 2) * actionRoom;
+          const needed = (replay ? 5 : 3) * actionRoom;
           setDirection(grid && button.top - grid.top < needed ? 'down' : 'up');
           setOpen(true);
         }}
@@ -98,6 +100,12 @@ function Dial({ name }: { name: string }) {
         )}
         {action(t('Share'), '#1e88e5', <Share sx={{ fontSize: 30 }} />, () =>
           shareData.showShare(name),
+        )}
+        {action(t('Keep painting'), '#43a047', <Brush sx={{ fontSize: 30 }} />, () =>
+          shareData.showKeepPainting(name, () => {
+            modelChanged();
+            shareData.onPageChanged?.(0);
+          }),
         )}
         {/* Pictures saved with their record can draw themselves again, also larger. */}
         {replay &&

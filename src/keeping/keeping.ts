@@ -16,6 +16,7 @@ import { withManifest } from './manifest_lock';
 import { setKeepStatus, setTakeOver } from './keep_status';
 import type { PictureRecord } from './picture_record';
 import { PictureKeeper } from './working_picture';
+import { workingPictureOf } from './keep_painting';
 
 // Keeping the working picture in this tab, or leaving it to the tab that keeps it: the lease
 // decides, asked for at load; "use it here" takes the picture over from that tab.
@@ -34,6 +35,23 @@ let _keeper: PictureKeeper | null = null;
 /** The working picture's record (see PictureKeeper.record); null before the start made it. */
 export function workingRecord(): Promise<PictureRecord | null> {
   return _keeper ? _keeper.record() : Promise.resolve(null);
+}
+
+/**
+ * A saved picture becomes the working picture (see PictureKeeper.replaceWith); false where
+ * this tab does not keep the picture.
+ */
+export function keepPaintingSaved(saved: {
+  record: PictureRecord | null;
+  png: Blob;
+}): Promise<boolean> {
+  if (!_keeper) return Promise.resolve(false);
+  return _keeper.replaceWith((now) => workingPictureOf(saved, now));
+}
+
+/** The working picture's identity (a new one with every "Clear"), or "" before the start. */
+export function workingPictureId(): string {
+  return _keeper?.picture ?? '';
 }
 
 /** What the tab that kept the picture last put in the files, read afresh under their lock. */

@@ -31,7 +31,7 @@ interface Unwritten {
  * A stroke file's name: the picture, the run that wrote it (names never meet another run's,
  * whatever a crash left behind), the journal position and the place.
  */
-export function strokeFileName(u: Unwritten, run: string): string {
+export function strokeFileName(u: Pick<Unwritten, 'picture' | 'pos' | 'seq'>, run: string): string {
   return `r-${u.picture}-${run}-${u.seq.toString(36)}-${u.pos.toString(36)}.rec`;
 }
 

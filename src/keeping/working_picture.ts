@@ -17,9 +17,11 @@ import {
   manifestFile,
   readKeptBytes,
   readKeptImage,
+  readKept,
   workingDir,
   type KeptRead,
 } from './kept_read';
+import type { NewWorkingPicture, WorkingNow } from './keep_painting';
 import { setKeepStatus } from './keep_status';
 import type { ReplayStroke } from '../engine/replay';
 import type { PictureRecord } from './picture_record';
@@ -586,6 +588,40 @@ export class PictureKeeper {
     })();
   }
 
+  /**
+   * The working picture becomes another one (a saved picture painted on again): the new one's
+   * files first, then its manifest in one write under the lock, then it is restored from them.
+   * A kill on the way leaves one of the two whole: the old one until the manifest is written
+   * (the new files are strays then, tidied away), the new one after. Only where this tab keeps
+   * the picture; resolves whether the new one is in the model.
+   */
+  async replaceWith(make: (now: WorkingNow) => Promise<NewWorkingPicture>): Promise<boolean> {
+    if (!this.active) return false;
+    // Nothing of the old picture is written from here on.
+    await this.flush().catch(() => undefined);
+    this.stop();
+    const m = this.model;
+    const next = await make({
+      seq: this.journal.seq,
+      settings: this.head().settings,
+      fullscreen: m.sizedInFullScreen,
+      dpr: m.gfx.devicePixelRatio(),
+    });
+    await files.createDirectory(workingDir);
+    for (const [name, bytes] of next.files) await files.writeFile(`${workingDir}/${name}`, bytes);
+    await withManifest(() =>
+      files.writeFile(
+        manifestFile,
+        new Blob([JSON.stringify(next.state)], { type: 'application/json' }),
+      ),
+    );
+    this.journal.trim(next.state.seq);
+    return this.restore(
+      withManifest(() => readKept(screenNow())),
+      true,
+    );
+  }
+
   /** Stops keeping, after everything is in the files: another tab takes the picture over. */
   async letGo(): Promise<void> {
     await this.flush();
@@ -854,6 +890,8 @@ export class PictureKeeper {
     m.center = { ...st.center };
     m.showAxes = st.showAxes;
     m.showPanels = st.showPanels;
+    // What "Clear" put aside before belongs to the picture shown before, not to this one.
+    m.dropCleared();
     m.clear();
     this.generation = m.pictureGeneration;
     this.picture = plan.picture || newPictureId();

@@ -17,10 +17,13 @@ import { withLineBreaks, withSpaces } from '../ui/line_breaks';
 import { PictureImg, usePictureFile } from './picture_view';
 import { shareData } from './sharedata';
 import { model } from '../engine/model';
-import { workingRecord } from '../keeping/keeping';
 import type { PictureRecord } from '../keeping/picture_record';
 import { exportChoices, type ExportSize } from './export_choices';
 import { savedRecordOf } from './saved_records';
+import { keepPaintingSaved, workingRecord } from '../keeping/keeping';
+import { readPicture } from './picture_files';
+import { notify } from '../ui/notices';
+import { appI18n } from '../app/i18n';
 
 // The save confirmation and progress, the share dialog and the delete confirmation.
 
@@ -423,4 +426,86 @@ function DeleteDialog({ ctx, name }: { ctx: DialogContext; name: string }) {
 /** Asks whether to delete one picture. */
 export function showDelete(name: string): void {
   openDialog((ctx) => <DeleteDialog ctx={ctx} name={name} />, confirmDialog);
+}
+
+/** Reads a saved picture and makes it the working picture; says so where it cannot. */
+async function switchToSaved(name: string, switched: () => void): Promise<void> {
+  try {
+    const [png, record] = await Promise.all([
+      readPicture(shareData.imagesDir + name, name),
+      savedRecordOf(name).catch(() => null),
+    ]);
+    if (!(await keepPaintingSaved({ record, png }))) {
+      notify(appI18n().t('This picture is open in another tab.'));
+      return;
+    }
+    shareData.markSaved();
+    switched();
+  } catch (e) {
+    console.error('The picture could not be opened for painting', e);
+    notify(appI18n().t('The picture could not be opened.'));
+  }
+}
+
+function UnsavedQuestion({
+  ctx,
+  name,
+  switched,
+}: {
+  ctx: DialogContext;
+  name: string;
+  switched: () => void;
+}) {
+  const { t } = useTranslation();
+  const [busy, setBusy] = useState(false);
+  return (
+    <>
+      {headerText(ctx, 'Keep painting')}
+      <Typography sx={{ ...centred, fontSize: 16, mt: '10px' }}>
+        {t('The picture you are painting has strokes that are not saved.')}
+      </Typography>
+      <BlueButton
+        fontSize={16}
+        onClick={() => {
+          if (busy) return;
+          setBusy(true);
+          void shareData.saveToFile().then(
+            async (written) => {
+              ctx.close();
+              if (written) await switchToSaved(name, switched);
+              else notify(t('The picture could not be saved.'));
+            },
+            () => {
+              ctx.close();
+              notify(t('The picture could not be saved.'));
+            },
+          );
+        }}
+      >
+        {busy ? t('Saving') : t('Save it first')}
+      </BlueButton>
+      <BlueButton
+        fontSize={16}
+        onClick={() => {
+          if (busy) return;
+          ctx.close();
+          void switchToSaved(name, switched);
+        }}
+      >
+        {t('Replace it')}
+      </BlueButton>
+      <BlueButton fontSize={16} onClick={() => !busy && ctx.close()}>
+        {t('Cancel')}
+      </BlueButton>
+    </>
+  );
+}
+
+/**
+ * A saved picture becomes the working picture; where the working picture has strokes no save
+ * holds, the user is asked first: save it, replace it, or cancel.
+ */
+export function showKeepPainting(name: string, switched: () => void): void {
+  if (!shareData.workingUnsaved()) return void switchToSaved(name, switched);
+  openDialog((ctx) => <UnsavedQuestion ctx={ctx} name={name} switched={switched} />, confirmDialog);
 }

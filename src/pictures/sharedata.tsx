@@ -6,7 +6,7 @@ import { encodePng } from '../platform/raster';
 import { shareFiles, type ShareOutcome } from '../platform/share';
 import { notify } from '../ui/notices';
 import { siteHref } from '../app/site';
-import { workingRecord } from '../keeping/keeping';
+import { workingPictureId, workingRecord } from '../keeping/keeping';
 import { readPicture } from './picture_files';
 import { startLargeExport } from '../platform/large_export';
 import {
@@ -17,6 +17,8 @@ import {
 } from '../keeping/picture_record';
 
 export const indexPageKey = 'indexPage';
+/** What the last save held of the working picture (see workingMark). */
+const savedMarkKey = 'savedPicture';
 
 /** The share text, by language; each ends in one space before the two that lead to the site. */
 export const shareTexts = {
@@ -47,6 +49,7 @@ export interface PictureDialogs {
   showShare(name: string): void;
   showDelete(name: string): void;
   showSaveLarger(name: string): void;
+  showKeepPainting(name: string, switched: () => void): void;
 }
 
 /** The shared application state through which pages and dialogs reach each other. */
@@ -120,7 +123,26 @@ export class ShareData {
       this.writing.delete(name);
     }
     await keepRecord(name, record);
+    this.markSaved();
     return true;
+  }
+
+  /** What a save holds of the working picture: its identity and its strokes as they are. */
+  private workingMark(): string {
+    const m = model;
+    return `${workingPictureId()}:${m.strokesInPicture}:${m.undoCount}:${m.strokeCount}`;
+  }
+
+  /** The working picture as it is now is held by a save (or is a saved picture). */
+  markSaved(): void {
+    void this.prefs.setString(savedMarkKey, this.workingMark());
+  }
+
+  /** The working picture shows strokes that no save holds. */
+  workingUnsaved(): boolean {
+    const m = model;
+    const shows = m.strokesInPicture - m.undoCount > 0 && !m.cleared;
+    return shows && this.prefs.getString(savedMarkKey) !== this.workingMark();
   }
 
   /**
@@ -237,6 +259,14 @@ export class ShareData {
   /** Offers a saved picture at larger sizes, drawn again from its record. */
   showSaveLarger(name: string): void {
     this.withDialogs((d) => d.showSaveLarger(name));
+  }
+
+  /**
+   * A saved picture becomes the working picture, asking first where the working picture has
+   * strokes no save holds; `switched` once it is in the model.
+   */
+  showKeepPainting(name: string, switched: () => void): void {
+    this.withDialogs((d) => d.showKeepPainting(name, switched));
   }
 }
 

@@ -78,7 +78,7 @@ test('the Save dialog offers larger sizes; 2 x is the picture drawn again at twi
   await dialog(page).getByRole('button', { name: 'My Pictures' }).click();
   const grid = page.getByTestId('gallery-grid');
   await expect(grid.getByTestId('thumb')).toHaveCount(2);
-  const label = `Delete, Share, Save larger, Time-lapse: ${screen}`;
+  const label = `Delete, Share, Keep painting, Save larger, Time-lapse: ${screen}`;
   const dial = grid.locator('.MuiSpeedDial-root', {
     has: page.getByRole('button', { name: label, exact: true }),
   });

@@ -56,9 +56,11 @@ const pngBytes = (page: Page, color = '#ff3300') =>
 /** Opens a cell's action button and chooses one of its actions. */
 async function dialAction(page: Page, name: string, action: string): Promise<void> {
   const dial = page.getByTestId('gallery-grid').locator('.MuiSpeedDial-root', {
-    has: page.getByRole('button', { name: `Delete, Share: ${name}`, exact: true }),
+    has: page.getByRole('button', { name: `Delete, Share, Keep painting: ${name}`, exact: true }),
   });
-  await dial.getByRole('button', { name: `Delete, Share: ${name}`, exact: true }).click();
+  await dial
+    .getByRole('button', { name: `Delete, Share, Keep painting: ${name}`, exact: true })
+    .click();
   await dial.getByRole('menuitem', { name: action }).click();
 }
 
@@ -348,7 +350,7 @@ test.describe('gallery', () => {
     await openPaint(page);
     await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
     await toGallery(page);
-    await page.getByRole('button', { name: 'Delete, Share: zvt-240507-090304.png' }).click();
+    await page.getByRole('button', { name: 'Delete, Share, Keep painting: zvt-240507-090304.png' }).click();
     // The labels show beside the actions, over the dark layer.
     await expect(page.getByText('Share', { exact: true })).toBeVisible();
     await expect(page.getByText('Delete', { exact: true })).toBeVisible();
@@ -563,7 +565,7 @@ test.describe('what the dialogs and the gallery show', () => {
       await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
       const ru = locale === 'ru-RU';
       await press(page, ru ? 'Галерея' : 'Gallery');
-      const dial = `${ru ? 'Удалить, Поделиться' : 'Delete, Share'}: zvt-240507-090304.png`;
+      const dial = `${ru ? 'Удалить, Поделиться, Продолжить рисовать' : 'Delete, Share, Keep painting'}: zvt-240507-090304.png`;
       for (const [action, text] of [
         [ru ? 'Поделиться' : 'Share', share],
         [ru ? 'Удалить' : 'Delete', question],

@@ -159,7 +159,10 @@ test.describe('time-lapse', () => {
       // The saved picture has its record: its cell offers the time-lapse too.
       await press(page, 'Gallery');
       await page
-        .getByRole('button', { name: `Delete, Share, Save larger, Time-lapse: ${name}`, exact: true })
+        .getByRole('button', {
+          name: `Delete, Share, Keep painting, Save larger, Time-lapse: ${name}`,
+          exact: true,
+        })
         .click();
       await page.getByRole('menuitem', { name: 'Time-lapse' }).click();
       await expect(page.getByTestId('timelapse').locator('canvas')).toHaveAttribute(
@@ -269,7 +272,7 @@ test.describe('time-lapse', () => {
     });
     await press(page, 'Gallery');
     await page
-      .getByRole('button', { name: 'Delete, Share: zvt-240507-090304.png', exact: true })
+      .getByRole('button', { name: 'Delete, Share, Keep painting: zvt-240507-090304.png', exact: true })
       .click();
     const actions = page.getByRole('menuitem');
     await expect(actions).toHaveCount(2);
