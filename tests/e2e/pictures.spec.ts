@@ -350,7 +350,9 @@ test.describe('gallery', () => {
     await openPaint(page);
     await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
     await toGallery(page);
-    await page.getByRole('button', { name: 'Delete, Share, Keep painting: zvt-240507-090304.png' }).click();
+    await page
+      .getByRole('button', { name: 'Delete, Share, Keep painting: zvt-240507-090304.png' })
+      .click();
     // The labels show beside the actions, over the dark layer.
     await expect(page.getByText('Share', { exact: true })).toBeVisible();
     await expect(page.getByText('Delete', { exact: true })).toBeVisible();
@@ -411,7 +413,11 @@ test.describe('gallery', () => {
     await openPaint(page);
     await plant(page, [['zvt-240507-090304.png', await pngBytes(page)]]);
     await page.getByRole('button', { name: 'Галерея' }).click();
-    await page.getByRole('button', { name: 'Удалить, Поделиться: zvt-240507-090304.png' }).click();
+    await page
+      .getByRole('button', {
+        name: 'Удалить, Поделиться, Продолжить рисовать: zvt-240507-090304.png',
+      })
+      .click();
     await page.getByRole('menuitem', { name: 'Поделиться' }).click();
     // " /n " in the translation shows as one space here.
     await expect(dialog(page)).toContainText('Поделиться с друзьями');
@@ -627,7 +633,7 @@ test.describe('what the dialogs and the gallery show', () => {
     await toGallery(page);
     const width = page.viewportSize()?.width ?? 0;
     const title = await page.getByRole('heading', { name: 'My pictures' }).boundingBox();
-    const back = await page.getByRole('button', { name: 'Paint' }).boundingBox();
+    const back = await page.getByRole('button', { name: 'Paint', exact: true }).boundingBox();
     if (!title || !back) throw new Error('not laid out');
     const right = back.x + back.width;
     expect(Math.abs(title.x + title.width / 2 - (right + (width - right) / 2))).toBeLessThan(1.5);

@@ -272,12 +272,16 @@ test.describe('time-lapse', () => {
     });
     await press(page, 'Gallery');
     await page
-      .getByRole('button', { name: 'Delete, Share, Keep painting: zvt-240507-090304.png', exact: true })
+      .getByRole('button', {
+        name: 'Delete, Share, Keep painting: zvt-240507-090304.png',
+        exact: true,
+      })
       .click();
     const actions = page.getByRole('menuitem');
-    await expect(actions).toHaveCount(2);
+    await expect(actions).toHaveCount(3);
     await expect(actions.nth(0)).toHaveAccessibleName('Delete');
     await expect(actions.nth(1)).toHaveAccessibleName('Share');
+    await expect(actions.nth(2)).toHaveAccessibleName('Keep painting');
     expect(errors).toEqual([]);
   });
 });
