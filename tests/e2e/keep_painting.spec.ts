@@ -158,12 +158,15 @@ test('the page killed during the switch, before the new manifest is written: the
   await page.getByRole('menuitem', { name: 'Clear' }).click();
   await draw(page, arc(w, h, 100, 0.5, 0.9));
   await page.evaluate(() => window.__mirelune?.keep?.());
-  // From now on the manifest's write never ends: the page is killed in the middle of it.
+  // Once the new picture's files are being written, the manifest's write never ends: the page
+  // is killed in the middle of it. (Saves of the old picture before that go through.)
   await page.evaluate(() => {
     const proto = FileSystemFileHandle.prototype;
     const create = proto.createWritable;
+    let switching = false;
     proto.createWritable = function (this: FileSystemFileHandle, ...args) {
-      if (this.name === 'state.json') return new Promise(() => undefined);
+      if (/-kp-/.test(this.name)) switching = true;
+      if (switching && this.name === 'state.json') return new Promise(() => undefined);
       return create.apply(this, args);
     };
   });
