@@ -1,10 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { arc, draw, modelState, openPaint, press, visiblePage } from './helpers';
+import { arc, draw, modelState, openPaint, press } from './helpers';
 
 // A saved picture painted on again: "Keep painting" in the gallery.
 
 const dialog = (page: Page) => page.getByRole('dialog');
+
+/** Waits until the paint page shows, the gallery gone. */
+async function onPaintPage(page: Page): Promise<void> {
+  await expect(page.getByTestId('gallery-page')).toBeHidden();
+  await expect(page.getByTestId('paint-page')).toBeVisible();
+}
 
 async function save(page: Page): Promise<string> {
   await press(page, 'Menu');
@@ -75,7 +81,7 @@ test('with its record: its strokes come back to be undone, after a question for 
   // Replace it: the saved picture is the working picture, its last strokes in the list.
   await keepPainting(page, name, true);
   await dialog(page).getByRole('button', { name: 'Replace it' }).click();
-  await expect.poll(() => visiblePage(page)).toBe('paint');
+  await onPaintPage(page);
   const state = await modelState(page);
   expect([state.strokesInPicture, state.sketches, state.undoCount]).toEqual([6, 4, 0]);
   expect((await differenceTo(page, name)).worst).toBeLessThanOrEqual(8);
@@ -104,7 +110,7 @@ test('"Save it first" saves the working picture, then paints on the saved one', 
   await draw(page, arc(w, h, 110, 0.4, 0.8));
   await keepPainting(page, name, true);
   await dialog(page).getByRole('button', { name: 'Save it first' }).click();
-  await expect.poll(() => visiblePage(page)).toBe('paint');
+  await onPaintPage(page);
   expect((await modelState(page)).strokesInPicture).toBe(1);
   const names = await page.evaluate(async () =>
     (await window.__mirelune?.files?.listDirectory('/images'))?.filter((n) => n.endsWith('.png')),
@@ -112,7 +118,7 @@ test('"Save it first" saves the working picture, then paints on the saved one', 
   expect(names?.length).toBe(2);
   // Nothing unsaved now: the next switch asks nothing.
   await keepPainting(page, name, true);
-  await expect.poll(() => visiblePage(page)).toBe('paint');
+  await onPaintPage(page);
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -131,7 +137,7 @@ test('without a record: the picture comes back as the base, nothing to undo, and
   await page.reload();
   await expect(page.getByTestId('drawing-area')).toBeVisible();
   await keepPainting(page, name, false);
-  await expect.poll(() => visiblePage(page)).toBe('paint');
+  await onPaintPage(page);
   const state = await modelState(page);
   expect([state.strokesInPicture, state.sketches]).toEqual([0, 0]);
   expect((await differenceTo(page, name)).worst).toBeLessThanOrEqual(8);
