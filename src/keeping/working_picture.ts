@@ -49,6 +49,7 @@ import {
   type Unwritten,
 } from './stroke_files';
 import { tidyKept } from './tidy';
+import { SaveLoop } from './save_loop';
 
 // The working picture kept on the device, so that a reload, a crash or the browser dropping the
 // tab loses nothing: the cache image, the finished strokes with the undo count, and the current
@@ -114,13 +115,26 @@ export class PictureKeeper {
   /** New names never meet the files of an earlier run. */
   private readonly run = Math.random().toString(36).slice(2, 8);
   private counter = 0;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private scheduled = false;
-  /** The model changed since the last save took its state. */
-  private dirty = false;
+  /** When saves run, and the epoch that says whether one may still write. */
+  private readonly loop: SaveLoop;
+
   /** Saves wait while set (benchmarks time one save by hand). */
-  paused = false;
+  get paused(): boolean {
+    return this.loop.paused;
+  }
+  set paused(value: boolean) {
+    this.loop.paused = value;
+  }
+
+  /** This tab keeps the picture (it holds the lease): it writes the journal and the files. */
+  get active(): boolean {
+    return this.loop.keeping;
+  }
+  /** Keeping begins, or stops, at once (as a restore or a take-over would leave it). */
+  set active(keep: boolean) {
+    const epoch = this.loop.stop();
+    if (keep) this.loop.begin(epoch, true);
+  }
 
   /** The picture's identity; a new one with every "Clear". */
   picture = newPictureId();
@@ -137,18 +151,8 @@ export class PictureKeeper {
   /** Strays of other runs found too young to let go of, with the time they come of age. */
   private readonly young = new Map<string, number>();
 
-  /** This tab keeps the picture (it holds the lease): it writes the journal and the files. */
-  active = false;
-  /**
-   * Raised whenever keeping starts or stops (a restore, a hand-over, a take-over): work begun
-   * under an older one writes nothing more, so a keeper that lost the picture never writes.
-   */
-  private epoch = 0;
   readonly journal: Journal;
   private progressTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The wait before the next try of a keep that failed (0: the last one succeeded). */
-  private retryMs = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * Told once a restore that lost strokes is done (by a tab that keeps the picture): how many
@@ -163,6 +167,18 @@ export class PictureKeeper {
     private readonly store: JournalStore,
   ) {
     this.journal = new Journal(store);
+    this.loop = new SaveLoop({
+      save: (mayWrite) => this.writeState(mayWrite),
+      ready: () => !model.strokeActive,
+      ended: (error) => {
+        if (error === null) {
+          if (this.journal.brokenAt === null) setKeepStatus({ failing: false });
+          return;
+        }
+        console.warn('Keeping the working picture failed', error);
+        setKeepStatus({ failing: true });
+      },
+    });
   }
 
   /** The model changed: on record in the journal now, in the files in the next idle time. */
@@ -172,8 +188,7 @@ export class PictureKeeper {
     const m = this.model;
     this.journaled(this.journal.head(this.head()));
     if (m.strokeActive) this.progress();
-    this.dirty = true;
-    this.schedule();
+    this.loop.changed();
   }
 
   /** A stroke ended (called before the model tells anyone else): on record at once. */
@@ -299,18 +314,11 @@ export class PictureKeeper {
   journalFailed(): void {
     this.journal.failed();
     setKeepStatus({ failing: true });
-    this.dirty = true;
-    if (this.active) this.schedule();
+    this.loop.changed();
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    whenIdle(() => {
-      this.scheduled = false;
-      // Not in the middle of a stroke: its end asks again.
-      if (!this.model.strokeActive && !this.paused) void this.saveNow();
-    });
+    this.loop.schedule();
   }
 
   /**
@@ -318,25 +326,17 @@ export class PictureKeeper {
    * followed by one more.
    */
   saveNow(): Promise<void> {
-    if (!this.active) return this.running ?? Promise.resolve();
-    if (!this.running && !this.dirty) return Promise.resolve();
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = this.write().finally(() => {
-      this.running = null;
-      if (this.again) {
-        this.again = false;
-        this.schedule();
-      }
-    });
-    return this.running;
+    return this.loop.saveNow();
   }
 
   /** Saves until everything is in the files (or a save fails). */
-  async flush(): Promise<void> {
-    for (let i = 0; i < 5 && (this.dirty || this.running); i++) await this.saveNow();
+  flush(): Promise<void> {
+    return this.loop.flush();
+  }
+
+  /** The page is visible again: a keep that failed is tried again now. */
+  retryNow(): void {
+    this.loop.retryNow();
   }
 
   private name(kind: string, ending: string): string {
@@ -358,56 +358,22 @@ export class PictureKeeper {
     return file;
   }
 
-  private async write(): Promise<void> {
+  private async writeState(mayWrite: () => boolean): Promise<void> {
     performance.mark('keep-start');
     try {
-      await this.writeState();
-      this.retryMs = 0;
-      if (this.journal.brokenAt === null) setKeepStatus({ failing: false });
-    } catch (e) {
-      // Not on disk: the next save tries again, and one comes by itself a little later (the
-      // storage may have been freed meanwhile) without waiting for the next change.
-      this.dirty = true;
-      console.warn('Keeping the working picture failed', e);
-      setKeepStatus({ failing: true });
-      this.retryLater();
+      await this.writeStateNow(mayWrite);
     } finally {
       performance.mark('keep-end');
     }
   }
 
-  /** After a keep that failed, the next try by itself: 2 s later, doubling up to a minute. */
-  private retryLater(): void {
-    if (this.retryTimer !== null) return;
-    this.retryMs = Math.min(60_000, Math.max(2_000, this.retryMs * 2));
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.active && this.dirty) this.schedule();
-    }, this.retryMs);
-  }
-
-  /** The page is visible again: a keep that failed is tried again now. */
-  retryNow(): void {
-    if (this.retryMs === 0 || !this.active) return;
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.schedule();
-  }
-
-  /** Whether work begun under `epoch` may still write: this keeper still keeps the picture. */
-  private mayWrite(epoch: number): boolean {
-    return this.active && this.epoch === epoch;
-  }
-
-  private async writeState(): Promise<void> {
+  private async writeStateNow(mayWrite: () => boolean): Promise<void> {
     const m = this.model;
-    const epoch = this.epoch;
     await files.createDirectory(workingDir);
     // A cache on its way (just restored) or a bake under way is part of the state to keep.
     await m.settled();
     // Everything is taken from the model in this one task, so the manifest is one moment's.
     this.follow();
-    this.dirty = false;
     const seq = this.journal.seq;
     const writes: Promise<void>[] = [];
     // Right after "Clear" the picture shown is empty and the files hold the one put aside, so
@@ -424,7 +390,7 @@ export class PictureKeeper {
     // Under the lock a take-over reads under: a keeper that lost the picture meanwhile (a
     // hand-over, a take-over, even one taken back since) writes nothing.
     const written = await withManifest(async () => {
-      if (!this.mayWrite(epoch)) return false;
+      if (!mayWrite()) return false;
       await files.writeFile(
         manifestFile,
         new Blob([JSON.stringify(state)], { type: 'application/json' }),
@@ -434,7 +400,7 @@ export class PictureKeeper {
     if (!written) return;
     hintTop(state);
     this.journal.trim(seq);
-    if (this.mayWrite(epoch)) await this.letGoOfOld(state, epoch);
+    if (mayWrite()) await this.letGoOfOld(state, mayWrite);
   }
 
   /** Starts writing the stroke files not written yet (a stroke that lacks one gets one). */
@@ -532,14 +498,14 @@ export class PictureKeeper {
   }
 
   /** Removes the files the manifest just written no longer names (see tidyKept). */
-  private letGoOfOld(state: StoredState, epoch: number): Promise<void> {
+  private letGoOfOld(state: StoredState, mayWrite: () => boolean): Promise<void> {
     return tidyKept(state, {
       run: this.run,
       inherited: this.inherited,
       restoredPicture: this.restoredPicture,
       young: this.young,
       imageFiles: this.imageFiles,
-      mayWrite: () => this.mayWrite(epoch),
+      mayWrite,
     });
   }
 
@@ -630,8 +596,7 @@ export class PictureKeeper {
 
   /** Keeping stops at once (the picture was taken): nothing begun before writes any more. */
   stop(): void {
-    this.epoch++;
-    this.active = false;
+    this.loop.stop();
   }
 
   /**
@@ -647,14 +612,12 @@ export class PictureKeeper {
     screen: Screen = screenNow(),
   ): Promise<boolean> {
     performance.mark('restore-start');
-    this.stop();
-    const epoch = this.epoch;
+    const epoch = this.loop.stop();
     try {
       return await this.restoreState(read, active, screen);
     } finally {
       // Keeping begins only now, and only if nothing took the picture meanwhile.
-      this.active = active && this.epoch === epoch;
-      if (this.active && this.dirty) this.schedule();
+      this.loop.begin(epoch, active);
       performance.mark('restore-end');
     }
   }
@@ -782,7 +745,7 @@ export class PictureKeeper {
     // A journal may bring more strokes than the list holds; and what it brought, or what
     // the state lacked, goes to the files soon.
     void m.bakeDue();
-    if (entries.length > 0 || this.unwritten.length > 0 || read.fold) this.dirty = true;
+    if (entries.length > 0 || this.unwritten.length > 0 || read.fold) this.loop.dirty = true;
   }
 
   /**
