@@ -25,6 +25,7 @@ import {
   option,
 } from './lib';
 import { encodeStroke } from '../../src/keeping/stored_state';
+import { pointerEvent, type MouseType } from '../../tests/e2e/helpers';
 
 const rowName = (s: { name: string }, input: 'finger' | 'pen') =>
   input === 'pen' ? `${s.name}, pen` : s.name;
@@ -205,16 +206,10 @@ async function once(
     const tp = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
     type Pt = { x: number; y: number };
     /** The pen presses harder and lighter along the stroke. */
-    const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Pt, i: number) =>
-      cdp.send('Input.dispatchMouseEvent', {
-        type,
-        x: p.x,
-        y: p.y,
-        button: 'left',
-        buttons: type === 'mouseReleased' ? 0 : 1,
-        clickCount: type === 'mouseMoved' ? 0 : 1,
-        pointerType: 'pen',
-        force: 0.2 + 0.3 * (1 + Math.sin(i / 50)),
+    const pen = (type: MouseType, p: Pt, i: number) =>
+      pointerEvent(cdp, type, p, {
+        down: type !== 'mouseReleased',
+        pen: 0.2 + 0.3 * (1 + Math.sin(i / 50)),
       });
     const start = (p: Pt) =>
       input === 'pen'

@@ -48,6 +48,13 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
   let nextId = 1;
   const waiting = new Map<number, () => void>();
   let opening: ((reply: JournalReply) => void) | null = null;
+  /**
+   * Keys written while the worker has not opened its files yet (the first moments of a
+   * start): they are written to localStorage too, synchronously, so that a kill then loses
+   * nothing (the next start moves them into the file), and let go of there once the worker
+   * has them on disk.
+   */
+  let early: Set<string> | null = null;
   let loss: LogLoss = { strokes: [], unreadable: false };
 
   /** What is posted before the worker has started, in order. */
@@ -166,9 +173,20 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
     startSoon();
     const answer = new Promise<JournalReply>((resolve) => (opening = resolve));
     post({ type: 'open', dir });
+    early = local ? new Set() : null;
     void answer.then((reply) => {
       opening = null;
-      if (reply.type !== 'opened' && kind === 'file') fallBack(reply);
+      if (reply.type !== 'opened') {
+        early = null;
+        if (kind === 'file') fallBack(reply);
+        return;
+      }
+      const mirrored = early;
+      early = null;
+      if (mirrored && mirrored.size > 0)
+        void ask('sync').then(() => {
+          if (kind === 'file') for (const key of mirrored) local?.remove(key);
+        });
     });
     if (read) map = read;
     else {
@@ -233,12 +251,22 @@ export function keptJournalStore(dir: string, prefix: string): KeptJournalStore 
       if (kind === 'closed') throw new Error('the journal is kept by another tab');
       if (broken) throw new Error('the journal file cannot be written');
       map.set(key, value);
-      if (kind === 'file') post({ type: 'set', key, value });
+      if (kind !== 'file') return;
+      post({ type: 'set', key, value });
+      if (early) {
+        try {
+          local?.set(key, value);
+          early.add(key);
+        } catch {
+          // Storage full: the worker's copy is the only one, as it is after the first moments.
+        }
+      }
     },
     remove(key) {
       if (kind === 'local') return local?.remove(key);
       if (kind === 'closed') return;
       if (map.delete(key) && kind === 'file') post({ type: 'remove', key });
+      if (early?.delete(key)) local?.remove(key);
     },
     keys() {
       return kind === 'local' ? (local?.keys() ?? []) : [...map.keys()];

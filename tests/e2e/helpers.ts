@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app and waits until its interface (or its error display) is shown. */
 export async function openApp(page: Page, query = ''): Promise<void> {
@@ -91,6 +91,29 @@ export async function holdStroke(page: Page, points: Pt[]): Promise<() => Promis
  * Draws a long stroke as a fast finger (or mouse) would: every move sent at once, without
  * waiting for the page to take the one before.
  */
+export type MouseType = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
+
+/**
+ * One mouse event through the DevTools protocol, or a pen's with its pressure (`pen`); `down`:
+ * the button (or the pen's tip) is down.
+ */
+export function pointerEvent(
+  cdp: CDPSession,
+  type: MouseType,
+  p: Pt,
+  opts: { down: boolean; pen?: number },
+): Promise<unknown> {
+  return cdp.send('Input.dispatchMouseEvent', {
+    type,
+    x: p.x,
+    y: p.y,
+    button: opts.down || type === 'mouseReleased' ? 'left' : 'none',
+    buttons: opts.down ? 1 : 0,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+    ...(opts.pen === undefined ? {} : { pointerType: 'pen' as const, force: opts.pen }),
+  });
+}
+
 export async function fastDraw(page: Page, points: Pt[]): Promise<void> {
   const [first, ...rest] = points;
   if (!first) return;
@@ -106,15 +129,8 @@ export async function fastDraw(page: Page, points: Pt[]): Promise<void> {
     );
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } else {
-    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Pt) =>
-      cdp.send('Input.dispatchMouseEvent', {
-        type,
-        x: p.x,
-        y: p.y,
-        button: 'left',
-        buttons: type === 'mouseReleased' ? 0 : 1,
-        clickCount: 1,
-      });
+    const mouse = (type: MouseType, p: Pt) =>
+      pointerEvent(cdp, type, p, { down: type !== 'mouseReleased' });
     await mouse('mousePressed', first);
     await Promise.all(rest.map((p) => mouse('mouseMoved', p)));
     await mouse('mouseReleased', rest[rest.length - 1] ?? first);

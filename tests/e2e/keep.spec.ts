@@ -588,6 +588,30 @@ test('a stroke only the journal held, lost to damage in its file: the page says 
   expect((await modelState(page)).strokesInPicture).toBe(1);
 });
 
+test('a change in the first moments of a start, before the journal worker has its files, survives a reload', async ({
+  page,
+}) => {
+  const { w, h } = await openPaint(page);
+  await draw(page, line({ x: w / 2 - 60, y: h / 2 }, { x: w / 2 + 40, y: h / 2 + 30 }));
+  await page.evaluate(() => window.__mirelune?.keep?.());
+  // The journal's worker comes late (its script is slow to load), so the start's first
+  // moments last: a stroke and a choice made then go to the journal before it has its files.
+  await page.route('**/journal_worker-*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 3000));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('drawing-area')).toBeVisible();
+  await page.waitForFunction(() => !!window.__mirelune?.keeper);
+  await draw(page, line({ x: w / 2 - 60, y: h / 2 + 90 }, { x: w / 2 + 40, y: h / 2 + 120 }));
+  await page.getByRole('button', { name: 'Hide/Show' }).dispatchEvent('click');
+  await page.unroute('**/journal_worker-*.js');
+  await page.reload();
+  await expect(page.getByTestId('drawing-area')).toBeVisible();
+  await expect.poll(async () => (await modelState(page)).strokesInPicture).toBe(2);
+  await expect(page.getByTestId('top-bar')).toHaveCount(0);
+});
+
 test('a journal file the worker cannot open: the journal goes on in localStorage, nothing lost', async ({
   page,
 }) => {

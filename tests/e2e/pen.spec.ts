@@ -1,10 +1,18 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { areaShot, draw, line, modelState, openPaint, type Pt, type Shot } from './helpers';
+import {
+  areaShot,
+  draw,
+  line,
+  modelState,
+  openPaint,
+  type Pt,
+  type Shot,
+  pointerEvent,
+  type MouseType,
+} from './helpers';
 
 // A pen through the DevTools protocol: pointer events of type "pen", with the pressure given.
-
-type MouseType = 'mousePressed' | 'mouseReleased' | 'mouseMoved';
 
 interface PenPt extends Pt {
   p: number;
@@ -22,16 +30,7 @@ async function pen(
 ): Promise<void> {
   const cdp = await penSession(page);
   const send = (type: MouseType, p: PenPt, down: boolean) =>
-    cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x: p.x,
-      y: p.y,
-      button: down || type === 'mouseReleased' ? 'left' : 'none',
-      buttons: down ? 1 : 0,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-      pointerType: 'pen',
-      force: down ? p.p : 0,
-    });
+    pointerEvent(cdp, type, p, { down, pen: down ? p.p : 0 });
   const [first, ...rest] = points;
   if (!first) return;
   // (`down`: the tip touches already.)
@@ -163,15 +162,7 @@ test('a palm on the glass as the pen comes down: its stroke is dropped, the pen 
   // The pen's tip touches: the palm's stroke is gone at once, before the pen has moved.
   const tip = { x: w / 2 - 100, y: h / 2 - 80 };
   for (const type of ['mouseMoved', 'mousePressed'] as const)
-    await cdp.send('Input.dispatchMouseEvent', {
-      type,
-      ...tip,
-      button: 'left',
-      buttons: type === 'mousePressed' ? 1 : 0,
-      clickCount: type === 'mousePressed' ? 1 : 0,
-      pointerType: 'pen',
-      force: 0.3,
-    });
+    await pointerEvent(cdp, type, tip, { down: type === 'mousePressed', pen: 0.3 });
   expect((await modelState(page)).current.points.length).toBe(0);
   await pen(page, ramp(tip, { x: w / 2 - 30, y: h / 2 - 40 }, 0.3, 0.9).slice(1), {
     down: true,
