@@ -23,6 +23,35 @@ function bandRows(width: number): number {
   return Math.max(16, Math.floor(bandPixels / Math.max(1, width)));
 }
 
+/** The pixels of a canvas's rows [top, top + rows), as getImageData gives them. */
+const rowsOf = (ctx: ReturnType<typeof context2d>, width: number, top: number, rows: number) =>
+  (ctx as unknown as OffscreenCanvasRenderingContext2D).getImageData(0, top, width, rows).data;
+
+/**
+ * Writes a PNG of width x height to `path` from its bands, each given by `band` (its pixels and
+ * row count) in order, top down; nothing is kept if a band or the write fails.
+ */
+async function writePng(
+  path: string,
+  width: number,
+  height: number,
+  bands: Iterable<() => { pixels: Uint8ClampedArray; rows: number }>,
+): Promise<void> {
+  const out = await openFileWhole(path);
+  try {
+    const png = new PngStream(width, height, (bytes) => out.write(bytes));
+    for (const band of bands) {
+      const { pixels, rows } = band();
+      await png.addRows(pixels, rows);
+    }
+    await png.finish();
+    await out.close();
+  } catch (e) {
+    await out.abort();
+    throw e;
+  }
+}
+
 /** Draws and writes the picture (in the worker); `progress` hears from 0 to 1. */
 async function writeLargePicture(
   job: ToExportWorker,
@@ -39,63 +68,40 @@ async function writeLargePicture(
   const [pw, ph] = drawingPixels(d);
   const rows = Math.min(ph, bandRows(pw));
   const margin = bandMargin(d);
-  const band = createSurface(pw, rows + 2 * margin);
-  const ctx = context2d(band);
+  const ctx = context2d(createSurface(pw, rows + 2 * margin));
   const scratch = surfaceScratch();
   const reach = copyRows(d);
-  const out = await openFileWhole(job.path);
-  try {
-    const png = new PngStream(pw, ph, (bytes) => out.write(bytes));
+  function* bands() {
     for (let top = 0; top < ph; top += rows) {
       const n = Math.min(rows, ph - top);
-      drawBand(ctx, d, top - margin, rows + 2 * margin, scratch, reach);
-      const pixels = (ctx as unknown as OffscreenCanvasRenderingContext2D).getImageData(
-        0,
-        margin,
-        pw,
-        n,
-      ).data;
-      await png.addRows(pixels, n);
-      progress((top + n) / ph);
+      yield () => {
+        drawBand(ctx, d, top - margin, rows + 2 * margin, scratch, reach);
+        // Reported as the band is drawn; the last comes once it is written too.
+        if (top + n < ph) progress((top + n) / ph);
+        return { pixels: rowsOf(ctx, pw, margin, n), rows: n };
+      };
     }
-    await png.finish();
-    await out.close();
-  } catch (e) {
-    await out.abort();
-    throw e;
   }
+  await writePng(job.path, pw, ph, bands());
+  progress(1);
+}
+
+/** One period of a periodic picture's pattern, small enough for one band. */
+async function writeTile(d: LargeDrawing, path: string, progress: (done: number) => void) {
+  const grid = periodicTile(d.strokes, d.dpr);
+  if (!grid) throw new Error('The picture is not periodic');
+  const ctx = context2d(createSurface(grid.pw, grid.ph));
+  new Replay(d.strokes, d.dpr, surfaceScratch(), { seed: d.seed }).drawTile(ctx, grid.pw, grid.ph);
+  await writePng(path, grid.pw, grid.ph, [
+    () => ({ pixels: rowsOf(ctx, grid.pw, 0, grid.ph), rows: grid.ph }),
+  ]);
+  progress(1);
 }
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToExportWorker>) => void) | null;
   postMessage(m: FromExportWorker): void;
 };
-
-/** One period of a periodic picture's pattern, small enough for one band. */
-async function writeTile(d: LargeDrawing, path: string, progress: (done: number) => void) {
-  const grid = periodicTile(d.strokes, d.dpr);
-  if (!grid) throw new Error('The picture is not periodic');
-  const canvas = createSurface(grid.pw, grid.ph);
-  const ctx = context2d(canvas);
-  new Replay(d.strokes, d.dpr, surfaceScratch(), { seed: d.seed }).drawTile(ctx, grid.pw, grid.ph);
-  const pixels = (ctx as unknown as OffscreenCanvasRenderingContext2D).getImageData(
-    0,
-    0,
-    grid.pw,
-    grid.ph,
-  ).data;
-  const out = await openFileWhole(path);
-  try {
-    const png = new PngStream(grid.pw, grid.ph, (bytes) => out.write(bytes));
-    await png.addRows(pixels, grid.ph);
-    await png.finish();
-    await out.close();
-  } catch (e) {
-    await out.abort();
-    throw e;
-  }
-  progress(1);
-}
 
 scope.onmessage = (e) => {
   let last = -Infinity;

@@ -8,7 +8,7 @@ import {
   RadioGroup,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { openDialog, type DialogContext } from '../ui/dialog_host';
 import { confirmDialog, saveDialog } from '../ui/dialog_presets';
@@ -125,20 +125,26 @@ function SizeChoice({
   );
 }
 
-function SaveConfirmation({ ctx }: { ctx: DialogContext }) {
-  const { t } = useTranslation();
+/** A record as `load` gives it: undefined while it loads, null where there is none. */
+function useRecord(load: () => Promise<PictureRecord | null>): PictureRecord | null | undefined {
   const [record, setRecord] = useState<PictureRecord | null | undefined>(undefined);
-  const [choice, setChoice] = useState<SaveChoice>({ tile: false, scale: 1 });
   useEffect(() => {
     let live = true;
-    void workingRecord().then(
+    void load().then(
       (r) => live && setRecord(r),
       () => live && setRecord(null),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [load]);
+  return record;
+}
+
+function SaveConfirmation({ ctx }: { ctx: DialogContext }) {
+  const { t } = useTranslation();
+  const record = useRecord(workingRecord);
+  const [choice, setChoice] = useState<SaveChoice>({ tile: false, scale: 1 });
   const dpr = model.gfx.devicePixelRatio();
   const screen = {
     scale: 1,
@@ -173,18 +179,8 @@ export function showSave(): void {
 
 function SaveLargerConfirmation({ ctx, name }: { ctx: DialogContext; name: string }) {
   const { t } = useTranslation();
-  const [record, setRecord] = useState<PictureRecord | null | undefined>(undefined);
+  const record = useRecord(useCallback(() => savedRecordOf(name), [name]));
   const [picked, setPicked] = useState<SaveChoice | null>(null);
-  useEffect(() => {
-    let live = true;
-    void savedRecordOf(name).then(
-      (r) => live && setRecord(r),
-      () => live && setRecord(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [name]);
   const offered = record ? exportChoices(record) : null;
   const first = offered?.larger[0] ?? offered?.tiles[0];
   const chosen = picked ?? (first ? { tile: !offered?.larger[0], scale: first.scale } : null);
